@@ -58,6 +58,24 @@ export const settings = {
   get crashReportDsn(): string {
     return readSetting("VITE_CRASH_REPORT_DSN");
   },
+  /** Privacy policy, Chinese; defaults to a page under `VITE_DOC_BASE_URL`. */
+  get urlPrivacyZh(): string {
+    return readSetting("VITE_URL_PRIVACY_ZH", `${settings.docBaseUrl}/privacy_zh.html`);
+  },
+  get urlPrivacyEn(): string {
+    return readSetting("VITE_URL_PRIVACY_EN", `${settings.docBaseUrl}/privacy_en.html`);
+  },
+  /** User agreement, Chinese. */
+  get urlServiceZh(): string {
+    return readSetting("VITE_URL_SERVICE_ZH", `${settings.docBaseUrl}/service_zh.html`);
+  },
+  get urlServiceEn(): string {
+    return readSetting("VITE_URL_SERVICE_EN", `${settings.docBaseUrl}/service_en.html`);
+  },
+  /** The app download page opened by the app version dialog. */
+  get appDownloadUrl(): string {
+    return `${settings.downloadHost}/app/download/app130/index.html?Brimlet`;
+  },
   /** "simulator" (development) or "web" (Web Bluetooth). */
   get bleCentral(): string {
     return readSetting("VITE_BLE_CENTRAL", "web");

@@ -1,5 +1,11 @@
 import { crc16Xmodem } from "../pellix/utils/crc16";
 import { TreloCmdUtils } from "../pellix/utils/trelo_cmd_utils";
+import { gifPayload } from "./payload/gif_payload";
+import { type HttpImageOptions, httpGifPixelBlocks, httpImagePixelBlock } from "./payload/http_image";
+import { picturePayload } from "./payload/picture_payload";
+import { pictureFrame } from "./payload/picture_frame";
+import { type CharacterMatrix, textPayload } from "./payload/text_payload";
+import { cutBlocks } from "./payload/transfer_blocks";
 
 /**
  * A5 frame, large data (file transfer both ways):
@@ -63,5 +69,70 @@ export class TreloA5CmdUtils {
     if (frame.length < length + A5_PAYLOAD_OFFSET) return new Uint8Array(0);
     const end = Math.min(frame.length, A5_PAYLOAD_OFFSET + length + 1);
     return Uint8Array.from(Array.prototype.slice.call(frame, A5_PAYLOAD_OFFSET, end));
+  }
+
+  // Payload encoders. The work lives in ./payload; each builder completes asynchronously so that
+  // callers never block a gesture on compression.
+
+  /** Picture frame: 0x03, width and height (little-endian), then the pixel block. */
+  static async bmp2ProtocolBmpDataV3(block: ArrayLike<number>, width: number, height: number): Promise<Uint8Array> {
+    return pictureFrame(block, width, height);
+  }
+
+  /** Picture payload (file type 2) around the frame of (block, width, height); brightness 0 is sent as 1. */
+  static async getFullBmpDataV3(
+    block: ArrayLike<number>,
+    width: number,
+    height: number,
+    speed: number,
+    brightness: number,
+  ): Promise<Uint8Array> {
+    return picturePayload(block, width, height, speed, brightness);
+  }
+
+  /** GIF payload (file type 3) of picture frames; at most 255 frames of at most 65535 bytes each. */
+  static async getFullGifBmpDataV2New(
+    frames: ReadonlyArray<ArrayLike<number>>,
+    speed: number,
+    brightness: number,
+    frameCount: number = frames.length,
+  ): Promise<Uint8Array> {
+    return gifPayload(frames, speed, brightness, frameCount);
+  }
+
+  /** Text payload (file type 1): settings, the text, its character count and one frame per matrix. */
+  static async getText2BmpDataV3New(
+    text: string,
+    characterMatrices: ReadonlyArray<CharacterMatrix>,
+    effect: number,
+    speed: number,
+    backgroundColour: number,
+    direction: number,
+    brightness: number,
+  ): Promise<Uint8Array> {
+    return textPayload({
+      text,
+      matrices: characterMatrices,
+      effect,
+      speed,
+      background: backgroundColour,
+      direction,
+      brightness,
+    });
+  }
+
+  /** Downloads and decodes a picture; its pixel block at its own size. Rejects on a failed download or decode. */
+  static getHttpImg2BmpV3(address: string, options?: HttpImageOptions): Promise<Uint8Array> {
+    return httpImagePixelBlock(address, options);
+  }
+
+  /** Downloads and decodes a GIF; one pixel block per composited frame, in order. */
+  static getHttpGif2BmpV3(address: string, options?: HttpImageOptions): Promise<Uint8Array[]> {
+    return httpGifPixelBlocks(address, options);
+  }
+
+  /** Transfer blocks keyed from 1, each packetLength - 11 bytes (the last the remainder). */
+  static getBlocksDataMap(payload: ArrayLike<number>, packetLength: number): Map<number, Uint8Array> {
+    return cutBlocks(payload instanceof Uint8Array ? payload : Uint8Array.from(payload), packetLength);
   }
 }

@@ -1,0 +1,25 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { createServer, type ViteDevServer } from "vite";
+
+/** A Vite dev server for the matrix demo entry on a free port. */
+export async function startMatrixDemoServer(): Promise<{ url: string; server: ViteDevServer }> {
+  const root = fileURLToPath(new URL(".", import.meta.url));
+  const server = await createServer({
+    configFile: false,
+    root,
+    plugins: [react()],
+    logLevel: "error",
+    server: {
+      port: 0,
+      host: "127.0.0.1",
+      strictPort: false,
+      fs: { allow: [fileURLToPath(new URL("../..", import.meta.url))] },
+    },
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error("the demo server has no address");
+  return { url, server };
+}

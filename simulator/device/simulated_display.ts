@@ -1,0 +1,291 @@
+import { settings } from "../../src/config/settings";
+import { TreloCmdUtils } from "../../src/pellix/utils/trelo_cmd_utils";
+import { H1_CODE, H3_CODE } from "../../src/pellix/handshake_messages";
+import { importProductKey, type ProductKey, parseProductKeyHex } from "../../src/pellix/secure_scheme";
+import { TreloA5CmdUtils } from "../../src/utils/trelo_a5_cmd_utils";
+import { macTextToAdvertisementBytes } from "./bytes";
+import { handleCommand, moduleVersionPayload } from "./command_handler";
+import {
+  createDisplayState,
+  DEFAULT_FLASH_VERSION,
+  DEFAULT_MODULE_VERSION,
+  type DisplayState,
+} from "./display_state";
+import { DisplayHandshake } from "./handshake";
+import { DisplaySecureChannel } from "./secure_channel";
+
+/** The maker's manufacturer identifier in the advertisement. */
+export const MANUFACTURER_ID = 0x496e;
+export const DISPLAY_SERVICE_UUID = "FFE0";
+const VERSION_QUERY_CODE = 0x46;
+const A6_CODE_OFFSET = 2;
+const MAX_COMMAND_LOG = 100;
+
+export type WriteCharacteristicId = "ffe1" | "ffe3";
+export type NotifyCharacteristicId = "ffe2" | "ffe3";
+
+export interface Notification {
+  characteristic: NotifyCharacteristicId;
+  frame: Uint8Array;
+}
+
+/**
+ * The receiving side of the block transfer as the display uses it: each A5 frame from FFE1 gives the
+ * A5 reply frames to notify on FFE2.
+ */
+export interface DisplayFileReceiver {
+  handleFrame(frame: Uint8Array): Uint8Array[];
+  readonly lastFile: unknown;
+  faults: unknown;
+}
+
+export interface SimulatedDisplayConfig {
+  /** MAC text, most significant byte first ("C0:4B:00:00:00:01"). */
+  mac: string;
+  name?: string;
+  /** Product key, 32 hex digits; VITE_DEVICE_KEY of the settings by default. */
+  key?: string;
+  /** ATT MTU the display negotiates and reports in the handshake; 247 by default. */
+  mtu?: number;
+  rssi?: number;
+  cid?: number;
+  vid?: number;
+  pid?: number;
+  moduleVersion?: string;
+  flashVersion?: string;
+  colorType?: number;
+  width?: number;
+  height?: number;
+  /** Any other start-state field. */
+  state?: Partial<DisplayState>;
+  /** Nonce source of the handshake (tests pass a fixed one). */
+  random?: (count: number) => Uint8Array;
+  /** The block-transfer receiver; none means A5 frames are ignored. */
+  fileReceiver?: (display: { readonly state: DisplayState }) => DisplayFileReceiver;
+}
+
+export interface DisplayFaults {
+  /** Drops the n-th notification (1-based), counted from when the faults were set. */
+  loseNotification?: number | readonly number[];
+  /** Flips the lowest bit of the last-but-one byte of the n-th notification. */
+  corruptNotification?: number | readonly number[];
+  /** Answers every handshake with status 1 (refused). */
+  refuseHandshake?: boolean;
+  /** Holds a product key other than the app's, so the proofs never match. */
+  wrongKey?: boolean;
+  /** Handed to the file receiver as its faults (e.g. a block acknowledged with state 3). */
+  fileReceiver?: unknown;
+}
+
+export interface Advertisement {
+  name: string;
+  rssi: number;
+  serviceUuids: string[];
+  /** Manufacturer identifier to its bytes: cid (2) vid (2) pid (2) mac (6, least significant first). */
+  manufacturerData: Map<number, Uint8Array>;
+}
+
+function includes(list: number | readonly number[] | undefined, n: number): boolean {
+  return list === undefined ? false : typeof list === "number" ? list === n : list.includes(n);
+}
+
+/**
+ * One simulated display: the device logic behind the GATT service FFE0, with no I/O of its own. A
+ * transport hands it every write and sends the notifications it returns.
+ */
+export class SimulatedDisplay {
+  readonly macText: string;
+  /** MAC bytes in advertisement order (least significant first). */
+  readonly mac: Uint8Array;
+  readonly name: string;
+  readonly mtu: number;
+  private readonly _cid: Uint8Array;
+  private readonly _vidPid: Uint8Array;
+  private readonly _rssi: number;
+  private readonly _initialState: DisplayState;
+  private _state: DisplayState;
+  private readonly _key: Promise<ProductKey>;
+  private readonly _wrongKey: Promise<ProductKey>;
+  private readonly _handshake: DisplayHandshake;
+  private _channel: DisplaySecureChannel | undefined;
+  private readonly _fileReceiver: DisplayFileReceiver | undefined;
+  private _faults: DisplayFaults = {};
+  private _notificationCount = 0;
+  private _chain: Promise<unknown> = Promise.resolve();
+  private readonly _listeners = new Set<() => void>();
+  private readonly _commands: Uint8Array[] = [];
+
+  constructor(config: SimulatedDisplayConfig) {
+    this.macText = config.mac.toUpperCase();
+    this.mac = macTextToAdvertisementBytes(config.mac);
+    this.name = config.name ?? `LED ${this.macText.slice(-5).replace(":", "")}`;
+    this.mtu = config.mtu ?? 247;
+    const cid = config.cid ?? 0x007a;
+    this._cid = Uint8Array.of(cid >> 8, cid & 0xff);
+    const vid = config.vid ?? 0x0001;
+    const pid = config.pid ?? 0x0002;
+    this._vidPid = Uint8Array.of(vid >> 8, vid & 0xff, pid >> 8, pid & 0xff);
+    this._rssi = config.rssi ?? -55;
+    this._initialState = createDisplayState({
+      moduleVersion: config.moduleVersion ?? DEFAULT_MODULE_VERSION,
+      flashVersion: config.flashVersion ?? DEFAULT_FLASH_VERSION,
+      colorType: config.colorType ?? 0,
+      width: config.width ?? 64,
+      height: config.height ?? 16,
+      ...config.state,
+    });
+    this._state = this._initialState;
+    const raw = parseProductKeyHex(config.key ?? settings.deviceKeyHex);
+    const wrong = raw.map((b) => b ^ 0xa5);
+    this._key = importProductKey(raw);
+    this._wrongKey = importProductKey(wrong);
+    raw.fill(0);
+    wrong.fill(0);
+    this._handshake = new DisplayHandshake({ cid: this._cid, mac: this.mac, random: config.random });
+    this._fileReceiver = config.fileReceiver?.(this);
+  }
+
+  get state(): DisplayState {
+    return this._state;
+  }
+
+  /** True while a session is established (the app proved the product key). */
+  get authenticated(): boolean {
+    return this._channel !== undefined;
+  }
+
+  /** The last file the block transfer delivered, if any. */
+  get lastFile(): unknown {
+    return this._fileReceiver?.lastFile;
+  }
+
+  get faults(): DisplayFaults {
+    return this._faults;
+  }
+
+  /** Replaces the fault knobs and restarts the notification count. */
+  set faults(faults: DisplayFaults) {
+    this._faults = { ...faults };
+    this._notificationCount = 0;
+    if (this._fileReceiver) this._fileReceiver.faults = faults.fileReceiver ?? {};
+  }
+
+  /** The last deciphered plain commands, oldest first (at most 100), for tests and the viewer. */
+  get receivedCommands(): readonly Uint8Array[] {
+    return this._commands;
+  }
+
+  /** Calls back after every change of the state or a received file; returns the cancel. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  advertisement(): Advertisement {
+    const data = new Uint8Array(12);
+    data.set(this._cid, 0);
+    data.set(this._vidPid, 2);
+    data.set(this.mac, 6);
+    return {
+      name: this.name,
+      rssi: this._rssi,
+      // Not F0A0: that service selects the short advertisement layout, which the app rejects.
+      serviceUuids: [DISPLAY_SERVICE_UUID],
+      manufacturerData: new Map([[MANUFACTURER_ID, data]]),
+    };
+  }
+
+  /** The link dropped: the session ends; the display state stays. */
+  disconnect(): void {
+    this._handshake.reset();
+    this._channel = undefined;
+  }
+
+  /** Back to the start state: no session, no faults. */
+  reset(): void {
+    this.disconnect();
+    this.faults = {};
+    this._setState(this._initialState);
+  }
+
+  /**
+   * Handles one write from the app and gives the notifications to send, in order. Writes are
+   * handled one at a time in call order, whether or not the caller waits.
+   */
+  receive(characteristic: WriteCharacteristicId, frame: ArrayLike<number>): Promise<Notification[]> {
+    const bytes = Uint8Array.from(frame);
+    const result = this._chain.then(() => this._receive(characteristic, bytes));
+    this._chain = result.catch(() => {});
+    return result;
+  }
+
+  private async _receive(characteristic: WriteCharacteristicId, frame: Uint8Array): Promise<Notification[]> {
+    const out: Notification[] = [];
+    if (characteristic === "ffe3") {
+      const reply = await this._receiveFfe3(frame);
+      if (reply) out.push({ characteristic: "ffe3", frame: reply });
+    } else if (TreloA5CmdUtils.isTreloA5Data(frame)) {
+      for (const reply of this._fileReceiver?.handleFrame(frame) ?? [])
+        out.push({ characteristic: "ffe2", frame: reply });
+      if (this._fileReceiver) this._emitChange();
+    } else if (TreloCmdUtils.isTreloA7Data(frame)) {
+      const reply = await this._receiveA7(frame);
+      if (reply) out.push({ characteristic: "ffe2", frame: reply });
+    }
+    return this._applyNotificationFaults(out);
+  }
+
+  private async _receiveFfe3(frame: Uint8Array): Promise<Uint8Array | undefined> {
+    if (!TreloCmdUtils.isTreloA6Data(frame) || !TreloCmdUtils.checkTreloCmdSum(frame)) return undefined;
+    const code = frame[A6_CODE_OFFSET];
+    if (code === VERSION_QUERY_CODE) return TreloCmdUtils.getTreloA6Data(moduleVersionPayload(this._state));
+    if (code !== H1_CODE && code !== H3_CODE) return undefined;
+    if (code === H1_CODE) this._channel = undefined;
+    const key = await (this._faults.wrongKey ? this._wrongKey : this._key);
+    const reply = await this._handshake.handle(frame, {
+      key,
+      mtu: this.mtu,
+      refuse: this._faults.refuseHandshake === true,
+    });
+    const keys = this._handshake.sessionKeys;
+    if (code === H3_CODE && keys) this._channel = new DisplaySecureChannel(keys, this._cid);
+    return reply;
+  }
+
+  private async _receiveA7(frame: Uint8Array): Promise<Uint8Array | undefined> {
+    const channel = this._channel;
+    if (!channel) return undefined;
+    const plain = await channel.open(frame);
+    if (!plain) return undefined;
+    this._commands.push(plain);
+    if (this._commands.length > MAX_COMMAND_LOG) this._commands.shift();
+    const result = handleCommand(this._state, plain);
+    if (result.state !== this._state) this._setState(result.state);
+    return result.reply && channel.seal(result.reply);
+  }
+
+  private _applyNotificationFaults(out: Notification[]): Notification[] {
+    const kept: Notification[] = [];
+    for (const n of out) {
+      const index = ++this._notificationCount;
+      if (includes(this._faults.loseNotification, index)) continue;
+      if (includes(this._faults.corruptNotification, index) && n.frame.length >= 2) {
+        const frame = Uint8Array.from(n.frame);
+        frame[frame.length - 2] ^= 0x01;
+        kept.push({ characteristic: n.characteristic, frame });
+      } else {
+        kept.push(n);
+      }
+    }
+    return kept;
+  }
+
+  private _setState(state: DisplayState): void {
+    this._state = state;
+    this._emitChange();
+  }
+
+  private _emitChange(): void {
+    for (const listener of this._listeners) listener();
+  }
+}

@@ -1,0 +1,21 @@
+import { useIonRouter } from "@ionic/react";
+import { useEffect } from "react";
+import { bindNavigator } from "./navigation";
+import { Pages } from "./pages";
+
+/** Binds the route helpers to the app's router; rendered once inside it. */
+export function NavigatorBinder() {
+  const router = useIonRouter();
+  useEffect(() => {
+    bindNavigator({
+      push: (route) => router.push(route, "forward", "push"),
+      replace: (route) => router.push(route, "forward", "replace"),
+      replaceAll: (route) => router.navigateRoot(route),
+      back: () => {
+        if (router.canGoBack()) router.goBack();
+        else router.navigateRoot(Pages.home);
+      },
+    });
+  }, [router]);
+  return null;
+}

@@ -1,0 +1,40 @@
+import { IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { chevronBack } from "ionicons/icons";
+import type { ReactNode } from "react";
+import { goBack } from "../config/navigation";
+
+export interface TreloAppBarProps {
+  title: string;
+  /** Translation key of the title, for `data-key`. */
+  titleKey?: string;
+  /** Runs before the screen closes. */
+  onBack?: () => void;
+  end?: ReactNode;
+}
+
+/** The title bar of every inner screen: a centred title and a back arrow that closes the screen. */
+export function TreloAppBar(props: TreloAppBarProps) {
+  return (
+    <IonHeader className="ion-no-border trelo-app-bar">
+      <IonToolbar>
+        <button
+          type="button"
+          slot="start"
+          className="trelo-back-btn"
+          aria-label="back"
+          data-key="back"
+          onClick={() => {
+            props.onBack?.();
+            goBack();
+          }}
+        >
+          <IonIcon icon={chevronBack} />
+        </button>
+        <IonTitle className="trelo-app-bar-title" data-key={props.titleKey}>
+          {props.title}
+        </IonTitle>
+        {props.end ? <div slot="end">{props.end}</div> : null}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,76 @@
+import "@ionic/react/css/core.css";
+import "@ionic/react/css/normalize.css";
+import "@ionic/react/css/structure.css";
+import "@ionic/react/css/typography.css";
+import "./theme/app.css";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./app";
+import { settings } from "./config/settings";
+import { initialLocale, systemLocale } from "./config/translations/locales";
+import { setDisplayLocale } from "./config/translations/translate";
+import { type CrashReporter, ConsoleCrashReporter } from "./platform/crash_reporter";
+import { setDefaultKeyValueStore } from "./platform/key_value_store";
+import { openKeyValueStore } from "./platform/web/local_storage_key_value_store";
+import { SentryCrashReporter } from "./platform/web/sentry_crash_reporter";
+import { AppInfo } from "./utils/channels/config_api";
+import { installErrorGuard, reportError } from "./utils/error_guard";
+import { registerGlobalLogic } from "./utils/global_logic";
+import { log } from "./utils/log";
+import { registerServiceWorker } from "./utils/service_worker";
+
+/** Status bar: transparent over the app's dark background, light icons. */
+function setStatusBarStyle(): void {
+  const set = (name: string, content: string) => {
+    let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+    if (!meta) {
+      meta = document.createElement("meta");
+      meta.name = name;
+      document.head.appendChild(meta);
+    }
+    meta.content = content;
+  };
+  set("theme-color", "#121218");
+  set("apple-mobile-web-app-status-bar-style", "black-translucent");
+}
+
+/** Portrait-up only, where the browser allows it (installed apps and fullscreen pages). */
+async function lockPortrait(): Promise<void> {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  try {
+    await orientation.lock?.("portrait-primary");
+  } catch {
+    log("portrait lock not available here");
+  }
+}
+
+function buildApp(): void {
+  registerGlobalLogic();
+  setDisplayLocale(initialLocale);
+  // A change of the phone's language while the app runs becomes the display locale; the chosen
+  // language item stays as it is.
+  window.addEventListener("languagechange", () => setDisplayLocale(systemLocale()));
+  const container = document.getElementById("root") as HTMLElement;
+  createRoot(container, {
+    onUncaughtError: (error) => reportError(error),
+    onCaughtError: (error) => reportError(error),
+  }).render(<MyApp />);
+}
+
+async function start(): Promise<void> {
+  const dsn = settings.crashReportDsn;
+  const reporter: CrashReporter = dsn ? new SentryCrashReporter(dsn) : new ConsoleCrashReporter();
+  installErrorGuard(window, reporter);
+  try {
+    setStatusBarStyle();
+    setDefaultKeyValueStore(openKeyValueStore());
+    void AppInfo.load();
+    await lockPortrait();
+    buildApp();
+    reporter.init().catch((error) => log(`crash reporter not initialised: ${String(error)}`));
+    registerServiceWorker();
+  } catch (error) {
+    reportError(error);
+  }
+}
+
+void start();

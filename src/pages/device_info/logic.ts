@@ -1,0 +1,27 @@
+import type { TranslationKey } from "../../config/translations/en";
+import { type GlobalLogic, globalLogic } from "../../utils/global_logic";
+
+export interface DeviceInfoRow {
+  labelKey: TranslationKey;
+  value: string;
+}
+
+/** The five rows, read from the global state when the screen is built. */
+export function deviceInfoRows(global: GlobalLogic): DeviceInfoRow[] {
+  return [
+    { labelKey: "key_device_name", value: global.deviceName },
+    { labelKey: "key_device_resolution", value: `${global.screenWidth}*${global.screenHeight}` },
+    // The same words in every language.
+    { labelKey: "key_device_color_type", value: global.screenColorType !== 0 ? "黑白" : "RGB" },
+    { labelKey: "key_device_mac", value: global.deviceMac },
+    { labelKey: "key_device_version", value: global.bmVersion },
+  ];
+}
+
+export class DeviceInfoLogic {
+  readonly rows: DeviceInfoRow[];
+
+  constructor(global: GlobalLogic = globalLogic()) {
+    this.rows = deviceInfoRows(global);
+  }
+}

@@ -1,0 +1,55 @@
+import { IonIcon, IonSpinner } from "@ionic/react";
+import { bluetooth, createOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { t } from "../../config/translations/translate";
+import type { HomeDeviceEntry, HomeLogic } from "./logic";
+
+export interface HomeEndDrawerProps {
+  logic: HomeLogic;
+  onClose: () => void;
+  onTapDevice: (device: HomeDeviceEntry) => void;
+}
+
+/** The side panel: 70 % of the width from the right, the screen behind not dimmed. */
+export const HomeEndDrawer = observer(function HomeEndDrawer(props: HomeEndDrawerProps) {
+  const { logic } = props;
+  const open = logic.drawerOpen;
+  return (
+    <>
+      {open ? <div className="home-drawer-catcher" onClick={props.onClose} data-key="home-drawer-catcher" /> : null}
+      <aside className={`home-drawer ${open ? "is-open" : ""}`} aria-hidden={!open} data-key="home-drawer">
+        <div className="home-drawer-header">
+          <div className="home-drawer-title" data-key="key_add_device">
+            {t("key_add_device")}
+          </div>
+          <div className="home-drawer-scanning">
+            <IonSpinner name="crescent" className="home-drawer-spinner" />
+            <span data-key="key_auto_scan_device">{t("key_auto_scan_device")}</span>
+          </div>
+        </div>
+        <div className="home-drawer-list">
+          {logic.drawerDevices.map((device) => {
+            const connected = logic.isConnected && logic.selectedDevice?.id === device.id;
+            return (
+              <button
+                type="button"
+                key={device.id}
+                className={`home-device-row ${connected ? "is-connected" : ""}`}
+                data-key="device-row"
+                data-mac={device.macText}
+                data-connected={connected}
+                onClick={() => {
+                  if (!connected) props.onTapDevice(device);
+                }}
+              >
+                <IonIcon icon={bluetooth} className="home-device-icon" />
+                <span className="home-device-name">{device.name || device.macText}</span>
+                {connected ? <IonIcon icon={createOutline} className="home-device-edit" /> : null}
+              </button>
+            );
+          })}
+        </div>
+      </aside>
+    </>
+  );
+});

@@ -1,0 +1,21 @@
+import { IonIcon } from "@ionic/react";
+import { power } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import type { HomeLogic } from "./logic";
+
+/** A power icon on an accent disc, half-transparent and inert while not connected. */
+export const HomePowerWidget = observer(function HomePowerWidget({ logic }: { logic: HomeLogic }) {
+  const enabled = logic.state.connected;
+  return (
+    <button
+      type="button"
+      className={`home-power ${enabled ? "" : "trelo-disabled"} ${logic.global.screenState === 1 ? "is-on" : "is-off"}`}
+      aria-label="power"
+      data-key="home-power"
+      disabled={!enabled}
+      onClick={() => logic.togglePower()}
+    >
+      <IonIcon icon={power} />
+    </button>
+  );
+});

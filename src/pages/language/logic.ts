@@ -1,0 +1,56 @@
+import { type AppLocale, supportedLocales, systemLocale } from "../../config/translations/locales";
+import { setDisplayLocale } from "../../config/translations/translate";
+import { TreloLanguageItem, TreloLanguageType } from "../../model/trelo_language_item";
+import { type GlobalLogic, globalLogic } from "../../utils/global_logic";
+import { LanguageState } from "./state";
+
+/**
+ * The language list: auto (the system locale) first, then the supported locales without the HK one
+ * (zh_CN → zh, zh_TW → zhTw, en_US → en); selected where the type equals the current language's.
+ */
+export function buildLanguageItems(currentType: TreloLanguageType, system: AppLocale): TreloLanguageItem[] {
+  const listed = supportedLocales.filter((locale) => locale.countryCode !== "HK");
+  const items = listed.map(
+    (locale, index) => new TreloLanguageItem((index + 1) as TreloLanguageType, locale, false),
+  );
+  items.unshift(new TreloLanguageItem(TreloLanguageType.auto, system, false));
+  return items.map((item) => item.copyWith(item.type === currentType));
+}
+
+/** The display locale of a language type; auto is the system locale at that moment. */
+export function localeOfType(type: TreloLanguageType, system: AppLocale): AppLocale {
+  const find = (test: (l: AppLocale) => boolean) => supportedLocales.find(test) as AppLocale;
+  switch (type) {
+    case TreloLanguageType.auto:
+      return system;
+    case TreloLanguageType.zh:
+      return find((l) => l.languageCode === "zh");
+    case TreloLanguageType.zhTw:
+      return find((l) => l.languageCode === "zh" && l.countryCode === "TW");
+    case TreloLanguageType.en:
+      return find((l) => l.languageCode === "en");
+  }
+}
+
+export class LanguageLogic {
+  readonly state: LanguageState;
+
+  constructor(
+    private readonly _global: GlobalLogic = globalLogic(),
+    private readonly _system: () => AppLocale = systemLocale,
+  ) {
+    this.state = new LanguageState(buildLanguageItems(_global.currentLanguage.type, _system()));
+  }
+
+  /** Switches the display locale at once and moves the check mark. */
+  updateLanguageType(type: TreloLanguageType): void {
+    setDisplayLocale(localeOfType(type, this._system()));
+    this.state.items = this.state.items.map((item) => item.copyWith(item.type === type));
+  }
+
+  /** A tap on a row. */
+  choose(item: TreloLanguageItem): void {
+    this.updateLanguageType(item.type);
+    this._global.currentLanguage = item;
+  }
+}

@@ -1,0 +1,72 @@
+import { toPage } from "../../config/navigation";
+import { Pages } from "../../config/pages";
+import { t } from "../../config/translations/translate";
+import { showAlertDialog } from "../../controls/alert_dialog";
+import { showToast } from "../../controls/toast_store";
+import { type GlobalLogic, globalLogic } from "../../utils/global_logic";
+import { type DevicePort, devicePort } from "../home/device_port";
+import { SettingsItemType, SettingsState } from "./state";
+
+const routes: Partial<Record<SettingsItemType, (typeof Pages)[keyof typeof Pages]>> = {
+  [SettingsItemType.language]: Pages.language,
+  [SettingsItemType.password]: Pages.passwordSet,
+  [SettingsItemType.theme]: Pages.themeSet,
+  [SettingsItemType.ota]: Pages.ota,
+  [SettingsItemType.flashOta]: Pages.flashOta,
+  [SettingsItemType.aboutUs]: Pages.aboutUs,
+};
+
+export class SettingsLogic {
+  readonly state = new SettingsState();
+
+  constructor(
+    private readonly _global: GlobalLogic = globalLogic(),
+    private readonly _device: () => DevicePort = devicePort,
+  ) {
+    this.updateRotateItem(_global.screenRotate === 0);
+  }
+
+  /** Replaces the rotate entry by a copy with `upright`. */
+  updateRotateItem(upright: boolean): void {
+    this.state.items = this.state.items.map((item) =>
+      item.type === SettingsItemType.rotate ? item.copyWith(upright) : item,
+    );
+  }
+
+  onTap(type: SettingsItemType): void {
+    const route = routes[type];
+    if (route) {
+      toPage(route);
+      return;
+    }
+    if (type === SettingsItemType.deviceInfo) {
+      if (!this._device().isConnected()) showToast(t("key_connect_device_first"));
+      else toPage(Pages.deviceInfo);
+    } else if (type === SettingsItemType.clearScreen) {
+      this.confirmClearScreen();
+    }
+  }
+
+  confirmClearScreen(): void {
+    showAlertDialog({
+      title: t("key_dialog_common_title"),
+      content: t("key_dialog_clear_content"),
+      okText: t("key_dialog_common_ok"),
+      cancelText: t("key_dialog_common_cancel"),
+      keys: { title: "key_dialog_common_title", content: "key_dialog_clear_content", ok: "key_dialog_common_ok", cancel: "key_dialog_common_cancel" },
+      onOk: () => {
+        if (this._device().isConnected()) this._device().clearScreen();
+        else showToast(t("key_connect_device_first"));
+      },
+    });
+  }
+
+  /** A rotation choice: the highlight moves at once; only a connected display is told. */
+  chooseRotate(upright: boolean): void {
+    this.updateRotateItem(upright);
+    if (!this._device().isConnected()) return;
+    const value = upright ? 0 : 1;
+    this._device().setScreenRotate(value);
+    this._global.screenRotate = value;
+  }
+}

@@ -1,0 +1,92 @@
+import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import {
+  chevronForward,
+  cloudUploadOutline,
+  flashOutline,
+  hardwareChipOutline,
+  informationCircleOutline,
+  languageOutline,
+  lockClosedOutline,
+  colorPaletteOutline,
+  refreshOutline,
+  syncOutline,
+  trashOutline,
+} from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { t } from "../../config/translations/translate";
+import { TreloAppBar } from "../../controls/trelo_app_bar";
+import { useController } from "../../utils/use_controller";
+import { SettingsLogic } from "./logic";
+import { type SettingsItemData, SettingsItemType, settingsTitleKeys } from "./state";
+
+const icons: Record<SettingsItemType, string> = {
+  [SettingsItemType.language]: languageOutline,
+  [SettingsItemType.clearScreen]: trashOutline,
+  [SettingsItemType.deviceInfo]: hardwareChipOutline,
+  [SettingsItemType.password]: lockClosedOutline,
+  [SettingsItemType.theme]: colorPaletteOutline,
+  [SettingsItemType.ota]: cloudUploadOutline,
+  [SettingsItemType.flashOta]: flashOutline,
+  [SettingsItemType.aboutUs]: informationCircleOutline,
+  [SettingsItemType.rotate]: syncOutline,
+};
+
+function RotateRow({ item, logic }: { item: SettingsItemData; logic: SettingsLogic }) {
+  const choice = (upright: boolean, label: string) => {
+    const chosen = item.flag === upright;
+    return (
+      <button
+        type="button"
+        className={`rotate-choice ${chosen ? "rotate-chosen" : ""}`}
+        data-key={upright ? "rotate-0" : "rotate-180"}
+        data-selected={chosen}
+        onClick={() => logic.chooseRotate(upright)}
+      >
+        <IonIcon icon={refreshOutline} className={upright ? "" : "rotate-icon-flipped"} />
+        <span>{label}</span>
+      </button>
+    );
+  };
+  return (
+    <div className="trelo-list-row settings-rotate-row" data-key="key_settings_rotate">
+      <div className="settings-row-head">
+        <IonIcon icon={icons[item.type]} className="settings-row-icon" />
+        <span className="trelo-list-title">{t("key_settings_rotate")}</span>
+      </div>
+      <div className="rotate-choices">
+        {choice(true, "0°")}
+        {choice(false, "180°")}
+      </div>
+    </div>
+  );
+}
+
+export const SettingsPage = observer(function SettingsPage() {
+  const logic = useController(SettingsLogic, () => new SettingsLogic());
+  return (
+    <IonPage data-page="settings">
+      <TreloAppBar title={t("key_function_settings")} titleKey="key_function_settings" />
+      <IonContent>
+        <div className="trelo-list">
+          {logic.state.items.map((item) =>
+            item.type === SettingsItemType.rotate ? (
+              <RotateRow key={item.type} item={item} logic={logic} />
+            ) : (
+              <button
+                type="button"
+                key={item.type}
+                className="trelo-list-row"
+                data-key={settingsTitleKeys[item.type]}
+                onClick={() => logic.onTap(item.type)}
+              >
+                <IonIcon icon={icons[item.type]} className="settings-row-icon" />
+                <span className="trelo-list-title">{t(settingsTitleKeys[item.type])}</span>
+                <IonIcon icon={chevronForward} className="trelo-arrow" />
+              </button>
+            ),
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,118 @@
+import { splitFilePath } from "../../../platform/file_store";
+import { getMatrixPlatform } from "../../../platform/matrix_platform";
+import { ToolsApi } from "../../../utils/channels/tools_api";
+import { EmojiCacheManager } from "../../../utils/emoji_cache_manager";
+import { FontCacheManager } from "../../../utils/font_cache_manager";
+import { log } from "../../../utils/log";
+import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphBytes } from "./glyph_table";
+import { decodePngRgba, resizeLinear, rgbaToMatrix } from "./image_matrix";
+import { filledMatrix, type MatrixData, type PixelMatrix, TRANSPARENT } from "./matrix_data";
+
+/** Any cluster holding one of these code points is drawn as an emoji (variation selectors included). */
+// biome-ignore lint/suspicious/noMisleadingCharacterClass: U+FE00 to U+FE0F are meant as code points of their own.
+export const EMOJI_PATTERN =
+  /[\u{1F600}-\u{1F64F}\u{1F300}-\u{1F5FF}\u{1F680}-\u{1F6FF}\u{1F700}-\u{1F77F}\u{1F780}-\u{1F7FF}\u{1F800}-\u{1F8FF}\u{1F900}-\u{1F9FF}\u{1FA00}-\u{1FA6F}\u{1FA70}-\u{1FAFF}\u{2600}-\u{26FF}\u{2700}-\u{27BF}\u{FE00}-\u{FE0F}\u{1F1E6}-\u{1F1FF}\u{1F004}\u{1F0CF}\u{1F18E}\u{1F191}-\u{1F19A}\u{1F201}-\u{1F202}\u{1F21A}\u{1F22F}\u{1F232}-\u{1F23A}\u{1F250}-\u{1F251}\u{1F300}-\u{1F320}\u{1F32D}-\u{1F335}\u{1F337}-\u{1F37C}\u{1F37E}-\u{1F393}\u{1F3A0}-\u{1F3C4}\u{1F3C6}-\u{1F3CA}\u{1F3E0}-\u{1F3F0}\u{1F400}-\u{1F43E}\u{1F440}\u{1F442}-\u{1F4F7}\u{1F4F9}-\u{1F4FC}\u{1F500}-\u{1F53D}\u{1F550}-\u{1F567}\u{1F5FB}-\u{1F5FF}\u{1F600}-\u{1F64F}\u{1F680}-\u{1F6C5}\u{1F6CC}\u{1F6D0}\u{1F6EB}-\u{1F6EC}\u{1F6F0}\u{1F6F3}-\u{1F6F8}\u{1F910}-\u{1F918}\u{1F980}-\u{1F984}\u{1F9C0}\u{1F9D0}-\u{1F9E6}\u{1F9F0}-\u{1F9FF}\u{1FA70}-\u{1FA73}\u{1FA78}-\u{1FA7A}\u{1FA80}-\u{1FA82}\u{1FA90}-\u{1FA95}]/u;
+
+/** Cell size requested from the host rasteriser and used for emoji and blank text. */
+export const CELL = 16;
+
+const QUESTION_MARK = 63;
+const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** Splits a text into user-perceived characters (extended grapheme clusters). */
+export function graphemeClusters(text: string): string[] {
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+/** Half-way values go away from zero (2.5 → 3, -2.5 → -3). */
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.floor(Math.abs(value) + 0.5);
+}
+
+/**
+ * Text to per-character pixel matrices, 16 rows each: ASCII from the built-in glyph table (8 wide),
+ * emoji from the emoji picture cache (16 x 16, own colours), everything else from the host
+ * rasteriser (16 x 16). Unlit dots are transparent.
+ */
+export class MatrixGenerator {
+  /** One `MatrixData` per character in text order; a blank text gives one blank 16 x 16 cell. */
+  static async generateMap(text: string, color: number): Promise<MatrixData[]> {
+    if (text.trim() === "") return [{ matrix: await MatrixGenerator.generateEmptyMatrix() }];
+    const result: MatrixData[] = [];
+    for (const cluster of graphemeClusters(text)) {
+      const first = cluster.codePointAt(0)!;
+      let matrix: PixelMatrix;
+      if (EMOJI_PATTERN.test(cluster)) matrix = await MatrixGenerator.generateEmojiMatrix(cluster);
+      else if (first < 0 || first > 127) matrix = await MatrixGenerator.singleCharMatrix(cluster, color);
+      else matrix = MatrixGenerator.getCharMatrix(cluster, color);
+      result.push({ matrix });
+    }
+    return result;
+  }
+
+  /** 16 x 8 matrix of the first code unit's glyph ("?" for codes of 128 and above). */
+  static getCharMatrix(char: string, color: number): PixelMatrix {
+    const ch = char === "" ? " " : char;
+    let code = ch.charCodeAt(0);
+    if (code >= 128) code = QUESTION_MARK;
+    const bytes = MatrixGenerator._adjustGlyph(glyphBytes(code), ch);
+    return Array.from({ length: GLYPH_HEIGHT }, (_, r) =>
+      Array.from({ length: GLYPH_WIDTH }, (_, j) => (bytes[r] & (0x80 >> j) ? color : TRANSPARENT)),
+    );
+  }
+
+  /** Stretches the inked rows of "A" to "Z" and "0" to "9" over rows 2 to 13; others unchanged. */
+  static _adjustGlyph(glyph: ArrayLike<number>, char: string): Uint8Array {
+    const bytes = Uint8Array.from(glyph);
+    const code = char.charCodeAt(0);
+    const stretched = (code >= 65 && code <= 90) || (code >= 48 && code <= 57);
+    if (!stretched) return bytes;
+    const inked = [...bytes.keys()].filter((r) => bytes[r] !== 0);
+    const out = new Uint8Array(GLYPH_HEIGHT);
+    if (inked.length === 0) return out;
+    const top = inked[0];
+    const bottom = inked[inked.length - 1];
+    for (let r = 2; r <= 13; r++) {
+      const source = roundHalfAwayFromZero(top + ((r - 2) * (bottom - top)) / 11);
+      out[r] = bytes[Math.min(Math.max(source, top), bottom)];
+    }
+    return out;
+  }
+
+  /** The host rasteriser's cell for one character, inked dots in the text colour. */
+  static async singleCharMatrix(char: string, color: number): Promise<PixelMatrix> {
+    const fontPath = await FontCacheManager.instance.getFontPath();
+    const rows = await new ToolsApi("").textToMatrix(char, fontPath, CELL, CELL);
+    return rows.map((row) => row.map((inked) => (inked ? color : TRANSPARENT)));
+  }
+
+  /** 16 x 16 colours of the emoji's cached picture; a blank cell when anything fails. */
+  static async generateEmojiMatrix(emoji: string): Promise<PixelMatrix> {
+    try {
+      const path = await EmojiCacheManager.instance.getEmojiImagePath(emoji);
+      return await MatrixGenerator._parseImageToColorMatrix(path);
+    } catch (error) {
+      log("emoji 生成失败: " + String(error));
+      return MatrixGenerator.generateEmptyMatrix();
+    }
+  }
+
+  /** 16 x 16 ARGB colours of an image file (resized linearly); all transparent on any failure. */
+  static async _parseImageToColorMatrix(path: string): Promise<PixelMatrix> {
+    try {
+      const { fileStore } = await getMatrixPlatform();
+      const { folder, name } = splitFilePath(path);
+      if (!(await fileStore.exists(folder, name))) throw new Error("图片文件不存在: " + path);
+      const image = decodePngRgba(await fileStore.read(folder, name));
+      return rgbaToMatrix(resizeLinear(image, CELL, CELL));
+    } catch (error) {
+      log("图片解析失败: " + String(error));
+      return filledMatrix(CELL, CELL, TRANSPARENT);
+    }
+  }
+
+  /** 16 x 16, all transparent. */
+  static async generateEmptyMatrix(): Promise<PixelMatrix> {
+    return filledMatrix(CELL, CELL, TRANSPARENT);
+  }
+}

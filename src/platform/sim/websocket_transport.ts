@@ -1,0 +1,84 @@
+import type { BridgeRequest, BridgeToApp, BridgeTransport } from "./bridge_protocol";
+
+/** What this transport needs of a WebSocket; the browser's and the `ws` package's both fit. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+const OPEN = 1;
+const RECONNECT_DELAY_MS = 1000;
+
+/**
+ * The app's end of the bridge over a WebSocket. Messages sent before the socket opens wait for it;
+ * a dropped socket reports `onClose` (so pending requests fail) and is opened again a second later.
+ */
+export class WebSocketBridgeTransport implements BridgeTransport<BridgeToApp, BridgeRequest> {
+  private _socket: WebSocketLike | undefined;
+  private _queue: string[] = [];
+  private _receiver: ((message: BridgeToApp) => void) | undefined;
+  private _closeReceiver: (() => void) | undefined;
+  private _closed = false;
+  private _retry: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _url: string,
+    private readonly _factory: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike,
+  ) {
+    this._open();
+  }
+
+  send(message: BridgeRequest): void {
+    const text = JSON.stringify(message);
+    if (this._socket?.readyState === OPEN) this._socket.send(text);
+    else this._queue.push(text);
+  }
+
+  onMessage(receiver: (message: BridgeToApp) => void): void {
+    this._receiver = receiver;
+  }
+
+  onClose(receiver: () => void): void {
+    this._closeReceiver = receiver;
+  }
+
+  close(): void {
+    this._closed = true;
+    if (this._retry !== undefined) clearTimeout(this._retry);
+    this._socket?.close();
+  }
+
+  private _open(): void {
+    const socket = this._factory(this._url);
+    this._socket = socket;
+    socket.onopen = () => {
+      const queued = this._queue;
+      this._queue = [];
+      for (const text of queued) socket.send(text);
+    };
+    socket.onmessage = (event) => {
+      let message: BridgeToApp;
+      try {
+        message = JSON.parse(String(event.data)) as BridgeToApp;
+      } catch {
+        return;
+      }
+      this._receiver?.(message);
+    };
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      if (this._socket !== socket) return;
+      this._socket = undefined;
+      this._queue = [];
+      this._closeReceiver?.();
+      if (!this._closed) this._retry = setTimeout(() => this._open(), RECONNECT_DELAY_MS);
+    };
+  }
+}

@@ -1,0 +1,57 @@
+import { EMOJI_CELL_SIZE } from "../platform/emoji_renderer";
+import { joinFilePath } from "../platform/file_store";
+import { getMatrixPlatform } from "../platform/matrix_platform";
+
+export const EMOJI_CACHE_FOLDER = "/emoji_cache";
+
+/** One 16 x 16 PNG per emoji in the cache folder "/emoji_cache"; each emoji is drawn once. */
+export class EmojiCacheManager {
+  private static _instance: EmojiCacheManager | undefined;
+  private _cacheDir: string | undefined;
+  private readonly _pending = new Map<string, Promise<string>>();
+
+  static get instance(): EmojiCacheManager {
+    EmojiCacheManager._instance ??= new EmojiCacheManager();
+    return EmojiCacheManager._instance;
+  }
+
+  /** Path of the emoji's cached PNG, drawing and writing it first if it is not there. */
+  async getEmojiImagePath(emoji: string): Promise<string> {
+    const { fileStore } = await getMatrixPlatform();
+    const dir = await this._getCacheDir();
+    await fileStore.ensureFolder(dir);
+    const name = this._generateFileName(emoji);
+    const path = joinFilePath(dir, name);
+    if (await fileStore.exists(dir, name)) return path;
+    // Overlapping requests for the same new emoji share one drawing.
+    let pending = this._pending.get(path);
+    if (!pending) {
+      pending = (async () => {
+        await fileStore.write(dir, name, await this._emojiToImageBytes(emoji));
+        return path;
+      })().finally(() => this._pending.delete(path));
+      this._pending.set(path, pending);
+    }
+    return pending;
+  }
+
+  /** PNG bytes of the emoji drawn at 13.6 px, centred in 16 x 16. */
+  async _emojiToImageBytes(emoji: string): Promise<Uint8Array> {
+    const { emojiRenderer } = await getMatrixPlatform();
+    const bytes = await emojiRenderer.renderPng(emoji);
+    if (!bytes || bytes.length === 0) throw new Error("Failed to convert emoji to image bytes");
+    return bytes;
+  }
+
+  /** "emoji_" + each UTF-16 code unit in lower-case hex (at least 4 digits) joined by "_" + "_16x16.png". */
+  _generateFileName(emoji: string): string {
+    const units: string[] = [];
+    for (let i = 0; i < emoji.length; i++) units.push(emoji.charCodeAt(i).toString(16).padStart(4, "0"));
+    return `emoji_${units.join("_")}_${EMOJI_CELL_SIZE}x${EMOJI_CELL_SIZE}.png`;
+  }
+
+  private async _getCacheDir(): Promise<string> {
+    this._cacheDir ??= EMOJI_CACHE_FOLDER;
+    return this._cacheDir;
+  }
+}

@@ -1,0 +1,43 @@
+import type { CrashReporter } from "../platform/crash_reporter";
+
+/** The three texts a crash report carries. */
+export function describeError(error: unknown): { stack: string; text: string; type: string } {
+  if (error instanceof Error) {
+    return { stack: error.stack ?? "", text: error.message, type: error.name || error.constructor.name };
+  }
+  const type = error === null ? "null" : typeof error === "object" ? (error.constructor?.name ?? "Object") : typeof error;
+  return { stack: new Error().stack ?? "", text: String(error), type };
+}
+
+let reporter: CrashReporter | null = null;
+
+/** Reports `error` to the installed crash reporter (the console until start-up installs one). */
+export function reportError(error: unknown): void {
+  const { stack, text, type } = describeError(error);
+  if (reporter) reporter.report(stack, text, type);
+  else console.error(error);
+}
+
+/**
+ * Installs the error guard: every uncaught error and unhandled rejection is reported and the app
+ * keeps running (the browser's default logging of the event is suppressed).
+ */
+export function installErrorGuard(target: EventTarget, crashReporter: CrashReporter): () => void {
+  reporter = crashReporter;
+  const onError = (event: Event) => {
+    const errorEvent = event as ErrorEvent;
+    reportError(errorEvent.error ?? errorEvent.message);
+    event.preventDefault();
+  };
+  const onRejection = (event: Event) => {
+    reportError((event as PromiseRejectionEvent).reason);
+    event.preventDefault();
+  };
+  target.addEventListener("error", onError);
+  target.addEventListener("unhandledrejection", onRejection);
+  return () => {
+    target.removeEventListener("error", onError);
+    target.removeEventListener("unhandledrejection", onRejection);
+    reporter = null;
+  };
+}

@@ -1,0 +1,36 @@
+/**
+ * Accessors on BLE version texts such as "KV52H1S1.0.0_20250723":
+ * head "KV52H1S" (up to and including the last "S"), version "1.0.0_20250723",
+ * name "1.0.0", code 100 (the name without dots), date 20250723.
+ */
+
+/** The text after the last "S", or the whole text when it has none. */
+export function version(text: string): string {
+  const at = text.lastIndexOf("S");
+  return at < 0 ? text : text.slice(at + 1);
+}
+
+/** The text up to and including the last "S"; empty when it has none. */
+export function versionHead(text: string): string {
+  const at = text.lastIndexOf("S");
+  return at < 0 ? "" : text.slice(0, at + 1);
+}
+
+/** The first "_" piece of `version`. */
+export function versionName(text: string): string {
+  return version(text).split("_")[0];
+}
+
+/** `versionName` without its dots as a decimal integer; NaN when that is not a number. */
+export function versionCode(text: string): number {
+  return decimal(versionName(text).replaceAll(".", ""));
+}
+
+/** The second "_" piece of `version` as a decimal integer; NaN when absent or not a number. */
+export function versionDate(text: string): number {
+  return decimal(version(text).split("_")[1] ?? "");
+}
+
+function decimal(text: string): number {
+  return /^\d+$/.test(text) ? Number(text) : Number.NaN;
+}

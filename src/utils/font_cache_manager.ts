@@ -1,0 +1,61 @@
+import { UNIFONT_ASSET_PATH } from "../platform/asset_loader";
+import { joinFilePath } from "../platform/file_store";
+import { getMatrixPlatform } from "../platform/matrix_platform";
+import { log } from "./log";
+
+/** The packaged font (GNU Unifont bitmaps) and its file name in the font cache. */
+export const FONT_ASSET_PATH = UNIFONT_ASSET_PATH;
+export const FONT_FILE_NAME = "unifont.bin";
+export const FONT_CACHE_FOLDER = "/fonts";
+
+/** Copies the packaged font into the cache folder "/fonts" once, and hands out its path. */
+export class FontCacheManager {
+  private static _instance: FontCacheManager | undefined;
+  private _cacheDir: string | undefined;
+  private readonly _copies = new Map<string, Promise<string>>();
+
+  static get instance(): FontCacheManager {
+    FontCacheManager._instance ??= new FontCacheManager();
+    return FontCacheManager._instance;
+  }
+
+  /** Path of the cached font file. */
+  getFontPath(): Promise<string> {
+    return this.getCachedFontPath(FONT_ASSET_PATH, FONT_FILE_NAME);
+  }
+
+  /** Path of the cached copy of an asset, copying it first if needed; the asset path on failure. */
+  async getCachedFontPath(assetPath: string, fontFileName?: string): Promise<string> {
+    try {
+      const { fileStore, assets } = await getMatrixPlatform();
+      const dir = await this._getCacheDir();
+      await fileStore.ensureFolder(dir);
+      const name = fontFileName ?? assetPath.split("/").pop() ?? assetPath;
+      const target = joinFilePath(dir, name);
+      if (await fileStore.exists(dir, name)) {
+        log("字体文件已缓存: " + target);
+        return target;
+      }
+      // Overlapping first requests share one copy.
+      let copy = this._copies.get(target);
+      if (!copy) {
+        copy = (async () => {
+          log("开始复制字体文件: " + assetPath + " -> " + target);
+          await fileStore.write(dir, name, await assets.load(assetPath));
+          log("字体文件复制完成: " + target);
+          return target;
+        })().finally(() => this._copies.delete(target));
+        this._copies.set(target, copy);
+      }
+      return await copy;
+    } catch (error) {
+      log("字体文件缓存失败: " + String(error));
+      return assetPath;
+    }
+  }
+
+  private async _getCacheDir(): Promise<string> {
+    this._cacheDir ??= FONT_CACHE_FOLDER;
+    return this._cacheDir;
+  }
+}
