@@ -71,7 +71,7 @@ def main():
         out["cases"].append({"name": name, "input": data.hex(), "zlib": stream.hex()})
     path = os.path.join("src", "utils", "payload", "fixtures", "zlib_fixtures.json")
     with open(path, "w") as f:
-        json.dump(out, f, indent=1)
+        json.dump(out, f, indent=2)
         f.write("\n")
     print(f"wrote {path}: {len(CASES)} cases, zlib {zlib.ZLIB_RUNTIME_VERSION}")
 

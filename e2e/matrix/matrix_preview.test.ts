@@ -29,11 +29,11 @@ afterAll(async () => {
 });
 
 /** Opens the demo for a text and effect and waits until the characters are generated. */
-async function openDemo(text: string, effect: string, cells: number): Promise<Page> {
+async function openDemo(text: string, effect: string, cells: number, extra = ""): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 672, height: 300 }, deviceScaleFactor: 1 });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
-  await page.goto(`${baseUrl}?text=${encodeURIComponent(text)}&effect=${effect}`);
+  await page.goto(`${baseUrl}?text=${encodeURIComponent(text)}&effect=${effect}${extra}`);
   await page.waitForSelector(`[data-testid=matrix-demo-status][data-cells="${cells}"]`, { timeout: 20_000 });
   expect(errors).toEqual([]);
   return page;
@@ -110,6 +110,21 @@ describe("matrix preview in Chromium", () => {
     expect(minCol(first)).toBeLessThanOrEqual(20);
     expect(minCol(later)).toBeLessThan(minCol(first));
     await page.screenshot({ path: new URL("matrix_move_left.png", SCREENSHOTS).pathname });
+    await page.close();
+  });
+
+  it("paints unlit dots in the background colour and lit dots in the text colour", async () => {
+    const page = await openDemo(
+      "A",
+      "fixed",
+      1,
+      `&color=${encodeURIComponent("#FFFF0000")}&background=${encodeURIComponent("#FF0000FF")}`,
+    );
+    // "A" (8 columns) centred: columns 28 to 35; its top point is the stretched row 2, columns 31 and 32.
+    expect(await dotColor(page, 2, 28 + 3)).toEqual([255, 0, 0, 255]);
+    expect(await dotColor(page, 2, 28 + 1)).toEqual([0, 0, 255, 255]);
+    expect(await dotColor(page, 8, 5)).toEqual([0, 0, 255, 255]);
+    await page.screenshot({ path: new URL("matrix_background.png", SCREENSHOTS).pathname });
     await page.close();
   });
 });

@@ -2,9 +2,11 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { createServer, type ViteDevServer } from "vite";
 
-/** A Vite dev server for the matrix demo entry on a free port. */
-export async function startMatrixDemoServer(): Promise<{ url: string; server: ViteDevServer }> {
-  const root = fileURLToPath(new URL(".", import.meta.url));
+/** A Vite dev server on a free port for an entry folder (by default the matrix demo's). */
+export async function startMatrixDemoServer(
+  rootUrl: URL = new URL(".", import.meta.url),
+): Promise<{ url: string; server: ViteDevServer }> {
+  const root = fileURLToPath(rootUrl);
   const server = await createServer({
     configFile: false,
     root,

@@ -81,6 +81,7 @@ export async function connectAppToDisplay(
 
   const settle = async () => {
     for (;;) {
+      await cmd.flushed();
       await link.settled();
       if (pending.size > 0) {
         await Promise.all([...pending]);
@@ -88,7 +89,7 @@ export async function connectAppToDisplay(
       }
       // One more turn: a callback may have just queued work.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (pending.size === 0 && link.idle) return;
+      if (pending.size === 0 && link.idle && cmd.pendingWrites === 0) return;
     }
   };
 

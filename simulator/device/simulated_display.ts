@@ -12,6 +12,7 @@ import {
   type DisplayState,
 } from "./display_state";
 import { DisplayHandshake } from "./handshake";
+import { FileReceiver, type ReceivedFile } from "./file_receiver";
 import { DisplaySecureChannel } from "./secure_channel";
 
 /** The maker's manufacturer identifier in the advertisement. */
@@ -27,16 +28,6 @@ export type NotifyCharacteristicId = "ffe2" | "ffe3";
 export interface Notification {
   characteristic: NotifyCharacteristicId;
   frame: Uint8Array;
-}
-
-/**
- * The receiving side of the block transfer as the display uses it: each A5 frame from FFE1 gives the
- * A5 reply frames to notify on FFE2.
- */
-export interface DisplayFileReceiver {
-  handleFrame(frame: Uint8Array): Uint8Array[];
-  readonly lastFile: unknown;
-  faults: unknown;
 }
 
 export interface SimulatedDisplayConfig {
@@ -60,8 +51,8 @@ export interface SimulatedDisplayConfig {
   state?: Partial<DisplayState>;
   /** Nonce source of the handshake (tests pass a fixed one). */
   random?: (count: number) => Uint8Array;
-  /** The block-transfer receiver; none means A5 frames are ignored. */
-  fileReceiver?: (display: { readonly state: DisplayState }) => DisplayFileReceiver;
+  /** The largest file the block transfer accepts; the receiver's default (16 MiB) unless given. */
+  maxFileSize?: number;
 }
 
 export interface DisplayFaults {
@@ -73,8 +64,10 @@ export interface DisplayFaults {
   refuseHandshake?: boolean;
   /** Holds a product key other than the app's, so the proofs never match. */
   wrongKey?: boolean;
-  /** Handed to the file receiver as its faults (e.g. a block acknowledged with state 3). */
-  fileReceiver?: unknown;
+  /** Block index → how many times that block is answered with state 3 (a number: that block once). */
+  failBlock?: number | Readonly<Record<number, number>>;
+  /** Block index → how many answers to that block are lost (a number: that block's next answer). */
+  loseBlockReply?: number | Readonly<Record<number, number>>;
 }
 
 export interface Advertisement {
@@ -83,6 +76,12 @@ export interface Advertisement {
   serviceUuids: string[];
   /** Manufacturer identifier to its bytes: cid (2) vid (2) pid (2) mac (6, least significant first). */
   manufacturerData: Map<number, Uint8Array>;
+}
+
+function blockCounts(spec: number | Readonly<Record<number, number>> | undefined): [number, number][] {
+  if (spec === undefined) return [];
+  if (typeof spec === "number") return [[spec, 1]];
+  return Object.entries(spec).map(([index, times]) => [Number(index), times]);
 }
 
 function includes(list: number | readonly number[] | undefined, n: number): boolean {
@@ -108,7 +107,7 @@ export class SimulatedDisplay {
   private readonly _wrongKey: Promise<ProductKey>;
   private readonly _handshake: DisplayHandshake;
   private _channel: DisplaySecureChannel | undefined;
-  private readonly _fileReceiver: DisplayFileReceiver | undefined;
+  private readonly _fileReceiver: FileReceiver;
   private _faults: DisplayFaults = {};
   private _notificationCount = 0;
   private _chain: Promise<unknown> = Promise.resolve();
@@ -142,7 +141,11 @@ export class SimulatedDisplay {
     raw.fill(0);
     wrong.fill(0);
     this._handshake = new DisplayHandshake({ cid: this._cid, mac: this.mac, random: config.random });
-    this._fileReceiver = config.fileReceiver?.(this);
+    this._fileReceiver = new FileReceiver({
+      isFlashMode: () => this._state.flashMode,
+      maxFileSize: config.maxFileSize,
+      onFile: () => this._emitChange(),
+    });
   }
 
   get state(): DisplayState {
@@ -155,8 +158,13 @@ export class SimulatedDisplay {
   }
 
   /** The last file the block transfer delivered, if any. */
-  get lastFile(): unknown {
-    return this._fileReceiver?.lastFile;
+  get lastFile(): ReceivedFile | undefined {
+    return this._fileReceiver.lastFile;
+  }
+
+  /** The receiving side of the block transfer. */
+  get fileReceiver(): FileReceiver {
+    return this._fileReceiver;
   }
 
   get faults(): DisplayFaults {
@@ -167,7 +175,10 @@ export class SimulatedDisplay {
   set faults(faults: DisplayFaults) {
     this._faults = { ...faults };
     this._notificationCount = 0;
-    if (this._fileReceiver) this._fileReceiver.faults = faults.fileReceiver ?? {};
+    this._fileReceiver.clearFaults();
+    for (const [index, times] of blockCounts(faults.failBlock)) this._fileReceiver.failBlock(index, times);
+    for (const [index, times] of blockCounts(faults.loseBlockReply))
+      this._fileReceiver.loseReplyOf(index, times);
   }
 
   /** The last deciphered plain commands, oldest first (at most 100), for tests and the viewer. */
@@ -225,9 +236,8 @@ export class SimulatedDisplay {
       const reply = await this._receiveFfe3(frame);
       if (reply) out.push({ characteristic: "ffe3", frame: reply });
     } else if (TreloA5CmdUtils.isTreloA5Data(frame)) {
-      for (const reply of this._fileReceiver?.handleFrame(frame) ?? [])
+      for (const reply of this._fileReceiver.handleFrame(frame))
         out.push({ characteristic: "ffe2", frame: reply });
-      if (this._fileReceiver) this._emitChange();
     } else if (TreloCmdUtils.isTreloA7Data(frame)) {
       const reply = await this._receiveA7(frame);
       if (reply) out.push({ characteristic: "ffe2", frame: reply });

@@ -21,7 +21,8 @@ const DISPLAY_FAULT_KEYS = [
   "corruptNotification",
   "refuseHandshake",
   "wrongKey",
-  "fileReceiver",
+  "failBlock",
+  "loseBlockReply",
 ] as const;
 
 /** Checks a fault body; throws with a message naming the expected form. */
@@ -61,7 +62,20 @@ export function parseFaultSettings(body: unknown): FaultSettings {
     if (typeof value !== "boolean") throw new Error(`invalid fault ${name}: must be true or false`);
     out[name] = value;
   }
-  if (input.fileReceiver !== undefined) out.fileReceiver = input.fileReceiver;
+  for (const name of ["failBlock", "loseBlockReply"] as const) {
+    const value = input[name];
+    if (value === undefined || value === null) continue;
+    const positive = (n: unknown) => typeof n === "number" && Number.isInteger(n) && n > 0;
+    const ok =
+      positive(value) ||
+      (typeof value === "object" &&
+        !Array.isArray(value) &&
+        Object.entries(value as Record<string, unknown>).every(([k, n]) => positive(Number(k)) && positive(n)));
+    if (!ok) {
+      throw new Error(`invalid fault ${name}: must be a block index or an object of block index to count`);
+    }
+    out[name] = value as number | Record<number, number>;
+  }
   return out;
 }
 

@@ -3,6 +3,7 @@ import { BaseRespList } from "./resp/base_resp";
 import { MaterialListItem } from "./resp/material_list_item";
 import { MaterialResolutionItem } from "./resp/material_resolution_item";
 import { MaterialTypeItem } from "./resp/material_type_item";
+import { ReqOTACheck } from "./req/req_ota_check";
 import { OTAVersionInfo } from "./resp/ota_version_info";
 import { RespAppVersionCheck } from "./resp/resp_app_version_check";
 import { RespMaterialList, RespMaterialType } from "./resp/resp_material";
@@ -143,5 +144,30 @@ describe("responses", () => {
     });
     expect(resp.data?.firstVersion?.version).toBe("1.1.0");
     expect(RespAppVersionCheck.fromJson({ code: 200, data: {} }).data?.firstVersion).toBeUndefined();
+  });
+});
+
+describe("ReqOTACheck.forDisplay", () => {
+  it.each([
+    ["KV52H1S1.0.0_20250723", "KV52H1S", "1.0.0_20250723"],
+    ["1.0.0_20250723", "", "1.0.0_20250723"],
+  ])("splits %s after its last S", (versionText, head, rest) => {
+    const req = ReqOTACheck.forDisplay({
+      cid: 122,
+      vid: 7,
+      pid: 8,
+      mac: "AA:BB:CC:DD:EE:FF",
+      versionText,
+      now: new Date(2025, 6, 23, 12, 7, 9),
+    });
+    expect(req.toJson()).toEqual({
+      cid: "122",
+      vid: "7",
+      pid: "8",
+      nonceStr: "07-09",
+      deviceID: "AA:BB:CC:DD:EE:FF",
+      bleVersionHead: head,
+      bleVersion: rest,
+    });
   });
 });

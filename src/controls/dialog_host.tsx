@@ -1,33 +1,58 @@
-import { IonModal, IonToast } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
-import {
-  dialogEnterAnimation,
-  dialogLeaveAnimation,
-  sheetEnterAnimation,
-  sheetLeaveAnimation,
-} from "./dialog_animations";
+import { useEffect, useState } from "react";
 import { type DialogEntry, dialogStore } from "./dialog_store";
-import { toastStore } from "./toast_store";
+import { type ToastEntry, toastStore } from "./toast_store";
 
-const DialogModal = observer(function DialogModal({ entry }: { entry: DialogEntry }) {
-  const sheet = entry.kind === "sheet";
+/** Every dialog opens and closes in 300 ms. */
+export const dialogDurationMs = 300;
+
+const DialogOverlay = observer(function DialogOverlay({ entry }: { entry: DialogEntry }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useEffect(() => {
+    if (entry.open) return;
+    const timer = setTimeout(() => dialogStore.remove(entry.id), dialogDurationMs);
+    return () => clearTimeout(timer);
+  }, [entry.open, entry.id]);
+  const visible = shown && entry.open;
   return (
-    <IonModal
-      isOpen={entry.open}
-      backdropDismiss={false}
-      keyboardClose={false}
-      showBackdrop
-      className={sheet ? "trelo-sheet" : "trelo-dialog"}
-      enterAnimation={sheet ? sheetEnterAnimation : dialogEnterAnimation}
-      leaveAnimation={sheet ? sheetLeaveAnimation : dialogLeaveAnimation}
-      onDidDismiss={() => dialogStore.remove(entry.id)}
+    <div
+      className={`trelo-overlay trelo-overlay-${entry.kind} ${visible ? "is-visible" : ""}`}
       data-dialog-id={entry.id}
+      data-open={entry.open}
     >
-      {entry.render()}
-    </IonModal>
+      {/* Taps on the dimmed backdrop do nothing: every dialog is modal. */}
+      <div className="trelo-overlay-backdrop" />
+      <div className={entry.kind === "sheet" ? "trelo-sheet-panel" : "trelo-dialog-panel"}>{entry.render()}</div>
+    </div>
   );
 });
+
+function Toast({ toast }: { toast: ToastEntry }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    const hide = setTimeout(() => setShown(false), toast.durationMs);
+    const remove = setTimeout(() => toastStore.remove(toast.id), toast.durationMs + 250);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(hide);
+      clearTimeout(remove);
+    };
+  }, [toast]);
+  return (
+    <div
+      className={`trelo-${toast.style} trelo-toast-${toast.position} ${toast.color === "danger" ? "is-error" : ""} ${shown ? "is-visible" : ""}`}
+      role="status"
+      data-toast={toast.text}
+    >
+      {toast.text}
+    </div>
+  );
+}
 
 /** Draws the open dialogs and toasts; mounted once inside the app. */
 export const DialogHost = observer(function DialogHost() {
@@ -37,10 +62,10 @@ export const DialogHost = observer(function DialogHost() {
       if (event.key === "Escape" && dialogStore.back()) event.stopPropagation();
     };
     const onBackButton = (event: Event) => {
-      const detail = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>)
+      const detail = (event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>)
         .detail;
-      detail.register(150, (processNext?: () => void) => {
-        if (!dialogStore.back()) processNext?.();
+      detail.register(150, (processNext) => {
+        if (!dialogStore.back()) processNext();
       });
     };
     document.addEventListener("keydown", onKey, true);
@@ -52,22 +77,13 @@ export const DialogHost = observer(function DialogHost() {
   }, []);
 
   return (
-    <>
+    <div className="trelo-overlay-host">
       {dialogStore.entries.map((entry) => (
-        <DialogModal key={entry.id} entry={entry} />
+        <DialogOverlay key={entry.id} entry={entry} />
       ))}
       {toastStore.entries.map((toast) => (
-        <IonToast
-          key={toast.id}
-          isOpen
-          message={toast.text}
-          duration={toast.durationMs}
-          position={toast.position}
-          color={toast.color}
-          className={toast.style === "bar" ? "trelo-message-bar" : "trelo-toast"}
-          onDidDismiss={() => toastStore.remove(toast.id)}
-        />
+        <Toast key={toast.id} toast={toast} />
       ))}
-    </>
+    </div>
   );
 });

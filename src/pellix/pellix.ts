@@ -57,6 +57,11 @@ export class Pellix implements PellixCipher {
   async mcuDecrypt(mac: ArrayLike<number>, frame: ArrayLike<number>): Promise<Uint8Array> {
     return (await this._p.mcuDecrypt(Uint8Array.from(mac), Uint8Array.from(frame))) ?? EMPTY;
   }
+
+  /** Forgets the session keys (call when the link drops); a new handshake replaces them anyway. */
+  endSession(): void {
+    this._p.endSession?.();
+  }
 }
 
 // The frame codec reaches the plug-in through getPellix(); importing this module installs it.

@@ -14,4 +14,6 @@ export interface PellixPlatform {
   mcuEncrypt(cid: Uint8Array, mac: Uint8Array, payload: Uint8Array): Promise<Uint8Array | undefined>;
   /** The plain reply of a whole received A7 frame; empty when the frame does not authenticate. */
   mcuDecrypt(mac: Uint8Array, frame: Uint8Array): Promise<Uint8Array | undefined>;
+  /** Optional: forget the session when the link drops (a new handshake also replaces it). */
+  endSession?(): void;
 }

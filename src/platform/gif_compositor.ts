@@ -24,7 +24,8 @@ export function decodeGifFrames(bytes: Uint8Array): DecodedGifFrame[] {
   } catch (error) {
     throw new ImageDecodeError(`not a readable GIF: ${(error as Error).message}`);
   }
-  if (!(width > 0 && height > 0)) throw new ImageDecodeError(`not a readable GIF: screen of ${width} x ${height}`);
+  if (!(width > 0 && height > 0))
+    throw new ImageDecodeError(`not a readable GIF: screen of ${width} x ${height}`);
 
   const canvas = new Uint8ClampedArray(width * height * 4);
   const out: DecodedGifFrame[] = [];

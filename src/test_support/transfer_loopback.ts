@@ -1,5 +1,8 @@
 import { FileReceiver, type FileReceiverOptions } from "../../simulator/device/file_receiver";
-import type { TransferCommands, TransferResultStreams } from "../utils/file_transfer/file_transfer_controller";
+import type {
+  TransferCommands,
+  TransferResultStreams,
+} from "../utils/file_transfer/file_transfer_controller";
 import { StreamControllerReEmit } from "../utils/stream_utils";
 import { TreloA5CmdUtils } from "../utils/trelo_a5_cmd_utils";
 import {
@@ -72,7 +75,12 @@ export class TransferLoopback {
     const b = TreloA5CmdUtils.formatA5Data(frame);
     const u32 = (at: number) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
     if (b[0] === 0x01)
-      this.results.startFilesResultController.add({ fileType: b[1], fileId: b[2], fileByteSize: u32(3), state: b[7] });
+      this.results.startFilesResultController.add({
+        fileType: b[1],
+        fileId: b[2],
+        fileByteSize: u32(3),
+        state: b[7],
+      });
     else if (b[0] === 0x02)
       this.results.sendFilesResultController.add({
         fileType: b[1],

@@ -1,5 +1,5 @@
 import { EMOJI_CELL_SIZE } from "../platform/emoji_renderer";
-import { joinFilePath } from "../platform/file_store";
+import { type FileStore, joinFilePath } from "../platform/file_store";
 import { getMatrixPlatform } from "../platform/matrix_platform";
 
 export const EMOJI_CACHE_FOLDER = "/emoji_cache";
@@ -8,6 +8,8 @@ export const EMOJI_CACHE_FOLDER = "/emoji_cache";
 export class EmojiCacheManager {
   private static _instance: EmojiCacheManager | undefined;
   private _cacheDir: string | undefined;
+  /** Stores in which the cache folder is known to exist, so it is created once. */
+  private readonly _createdIn = new WeakSet<FileStore>();
   private readonly _pending = new Map<string, Promise<string>>();
 
   static get instance(): EmojiCacheManager {
@@ -19,7 +21,7 @@ export class EmojiCacheManager {
   async getEmojiImagePath(emoji: string): Promise<string> {
     const { fileStore } = await getMatrixPlatform();
     const dir = await this._getCacheDir();
-    await fileStore.ensureFolder(dir);
+    await this._ensureFolder(fileStore, dir);
     const name = this._generateFileName(emoji);
     const path = joinFilePath(dir, name);
     if (await fileStore.exists(dir, name)) return path;
@@ -48,6 +50,12 @@ export class EmojiCacheManager {
     const units: string[] = [];
     for (let i = 0; i < emoji.length; i++) units.push(emoji.charCodeAt(i).toString(16).padStart(4, "0"));
     return `emoji_${units.join("_")}_${EMOJI_CELL_SIZE}x${EMOJI_CELL_SIZE}.png`;
+  }
+
+  private async _ensureFolder(fileStore: FileStore, dir: string): Promise<void> {
+    if (this._createdIn.has(fileStore)) return;
+    await fileStore.ensureFolder(dir);
+    this._createdIn.add(fileStore);
   }
 
   private async _getCacheDir(): Promise<string> {

@@ -1,5 +1,5 @@
 import { UNIFONT_ASSET_PATH } from "../platform/asset_loader";
-import { joinFilePath } from "../platform/file_store";
+import { type FileStore, joinFilePath } from "../platform/file_store";
 import { getMatrixPlatform } from "../platform/matrix_platform";
 import { log } from "./log";
 
@@ -12,6 +12,8 @@ export const FONT_CACHE_FOLDER = "/fonts";
 export class FontCacheManager {
   private static _instance: FontCacheManager | undefined;
   private _cacheDir: string | undefined;
+  /** Stores in which the cache folder is known to exist, so it is created once. */
+  private readonly _createdIn = new WeakSet<FileStore>();
   private readonly _copies = new Map<string, Promise<string>>();
 
   static get instance(): FontCacheManager {
@@ -29,7 +31,7 @@ export class FontCacheManager {
     try {
       const { fileStore, assets } = await getMatrixPlatform();
       const dir = await this._getCacheDir();
-      await fileStore.ensureFolder(dir);
+      await this._ensureFolder(fileStore, dir);
       const name = fontFileName ?? assetPath.split("/").pop() ?? assetPath;
       const target = joinFilePath(dir, name);
       if (await fileStore.exists(dir, name)) {
@@ -52,6 +54,12 @@ export class FontCacheManager {
       log("字体文件缓存失败: " + String(error));
       return assetPath;
     }
+  }
+
+  private async _ensureFolder(fileStore: FileStore, dir: string): Promise<void> {
+    if (this._createdIn.has(fileStore)) return;
+    await fileStore.ensureFolder(dir);
+    this._createdIn.add(fileStore);
   }
 
   private async _getCacheDir(): Promise<string> {

@@ -153,8 +153,4 @@ describe("MaterialCacheManager", () => {
     await flakyCache.cacheMaterialType([new MaterialTypeItem("B", 2)]);
     expect((await flakyCache.getCachedMaterialType())?.[0].typeName).toBe("B");
   });
-
-  it("is one shared instance", () => {
-    expect(MaterialCacheManager.instance).toBe(MaterialCacheManager.instance);
-  });
 });

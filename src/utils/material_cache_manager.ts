@@ -36,7 +36,7 @@ export interface MaterialCacheOptions {
 export class MaterialCacheManager {
   private static _instance: MaterialCacheManager | undefined;
 
-  /** The shared instance over the default store. */
+  /** The shared instance over the default store, created on first use. */
   static get instance(): MaterialCacheManager {
     MaterialCacheManager._instance ??= new MaterialCacheManager();
     return MaterialCacheManager._instance;
@@ -46,6 +46,7 @@ export class MaterialCacheManager {
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
 
+  /** The app uses `instance`; tests make their own over a store and clock of theirs. */
   constructor(options: MaterialCacheOptions = {}) {
     this._store = options.store;
     this._now = options.now ?? Date.now;

@@ -13,13 +13,13 @@ async function settle(): Promise<void> {
 
 let host: ScriptedPermissionHost;
 let dialogs: ScriptedDialogPort;
-let adapter: { turnOn: ReturnType<typeof vi.fn> };
+let adapter: { turnOn: ReturnType<typeof vi.fn<() => Promise<void>>> };
 
 beforeEach(() => {
   setDisplayLocale(enUS);
   host = new ScriptedPermissionHost({ sdkLevel: 33 });
   dialogs = new ScriptedDialogPort();
-  adapter = { turnOn: vi.fn(async () => undefined) };
+  adapter = { turnOn: vi.fn<() => Promise<void>>(async () => undefined) };
   permissionUtils.configure({ host, dialogs, adapter }).reset();
 });
 

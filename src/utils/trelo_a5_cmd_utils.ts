@@ -75,7 +75,11 @@ export class TreloA5CmdUtils {
   // callers never block a gesture on compression.
 
   /** Picture frame: 0x03, width and height (little-endian), then the pixel block. */
-  static async bmp2ProtocolBmpDataV3(block: ArrayLike<number>, width: number, height: number): Promise<Uint8Array> {
+  static async bmp2ProtocolBmpDataV3(
+    block: ArrayLike<number>,
+    width: number,
+    height: number,
+  ): Promise<Uint8Array> {
     return pictureFrame(block, width, height);
   }
 

@@ -74,6 +74,7 @@ export class TreloTessaloomCmdUtils {
   private _writeCharacteristic: BleWriteCharacteristic | undefined;
   /** Frames are written in call order even though their enciphering completes asynchronously. */
   private _writeQueue: Promise<unknown> = Promise.resolve();
+  private _pendingWrites = 0;
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: a process-wide single instance
@@ -111,6 +112,16 @@ export class TreloTessaloomCmdUtils {
 
   setWriteCharacteristic(characteristic: BleWriteCharacteristic | undefined): void {
     this._writeCharacteristic = characteristic;
+  }
+
+  /** Frames of earlier calls not yet written (or skipped). */
+  get pendingWrites(): number {
+    return this._pendingWrites;
+  }
+
+  /** Completes when every frame of the calls so far has been written (or skipped). */
+  flushed(): Promise<void> {
+    return this._writeQueue.then(() => {});
   }
 
   // --- A7 commands -------------------------------------------------------------------------------
@@ -298,12 +309,15 @@ export class TreloTessaloomCmdUtils {
    * without a write characteristic or for an empty frame; write errors reach the caller.
    */
   private _writeA7Data(building: Promise<Uint8Array>): Promise<void> {
-    const written = this._writeQueue.then(async () => {
-      const frame = await building;
-      const characteristic = this._writeCharacteristic;
-      if (!characteristic || frame.length === 0) return;
-      await characteristic.writeWithoutResponse(frame);
-    });
+    this._pendingWrites++;
+    const written = this._writeQueue
+      .then(async () => {
+        const frame = await building;
+        const characteristic = this._writeCharacteristic;
+        if (!characteristic || frame.length === 0) return;
+        await characteristic.writeWithoutResponse(frame);
+      })
+      .finally(() => this._pendingWrites--);
     this._writeQueue = written.catch(() => {});
     return written;
   }

@@ -1,3 +1,6 @@
+import { minuteSecondText } from "../../utils/extensions/date_extension";
+import { version, versionHead } from "../../utils/extensions/version_extension";
+
 /** The newest firmware package for a display; every field is text. */
 export class ReqOTACheck {
   constructor(
@@ -13,6 +16,29 @@ export class ReqOTACheck {
     /** The rest of the version text ("1.0.0_20250723"). */
     readonly bleVersion: string,
   ) {}
+
+  /**
+   * The request for a display: numbers in decimal, "nonceStr" the local "mm-ss" of `now`, the version
+   * text split after its last "S" ("KV52H1S" + "1.0.0_20250723").
+   */
+  static forDisplay(display: {
+    cid: number;
+    vid: number;
+    pid: number;
+    mac: string;
+    versionText: string;
+    now?: Date | number;
+  }): ReqOTACheck {
+    return new ReqOTACheck(
+      String(display.cid),
+      String(display.vid),
+      String(display.pid),
+      minuteSecondText(display.now ?? Date.now()),
+      display.mac,
+      versionHead(display.versionText),
+      version(display.versionText),
+    );
+  }
 
   toJson(): Record<string, string> {
     return {

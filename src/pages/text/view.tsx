@@ -1,14 +1,94 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
+import { TreloBtnGradientBg } from "../../controls/trelo_btn_gradient_bg";
+import { useController } from "../../utils/use_controller";
+import { EffectPanel } from "./controls/effect_panel";
+import { PropertyPanel } from "./controls/property_panel";
+import { RecordPanel } from "./controls/record_panel";
+import { sendingDialogFor } from "./controls/sending_dialog";
+import { TextInputField, type TextInputFieldHandle } from "./controls/text_input_field";
+import { TextPanelTabs } from "./controls/text_panel_tabs";
+import { TextLogic } from "./logic";
+import type { MatrixData } from "./matrix/matrix_data";
+import { MatrixScreen } from "./matrix/matrix_screen";
+import { TextPageController } from "./text_page_controller";
+import { createTextLogicDeps, createTextPageDeps } from "./text_wiring";
+import "./text_page.css";
 
-/** Placeholder until the screen is built: its title bar only. */
+const PANELS = [PropertyPanel, EffectPanel, RecordPanel];
+
+/** The preview at 4 : 1; hands every generation to the page with the text and colour it is for. */
+const TextPreview = observer(function TextPreview({ page }: { page: TextPageController }) {
+  const state = page.logic.state;
+  const colors = state.ledTextColors;
+  const onMatrixGenerated = useCallback(
+    (list: MatrixData[], text: string) => page.onMatrixGenerated(text, colors[0], list),
+    [page, colors],
+  );
+  return (
+    <MatrixScreen
+      className="text-preview"
+      rows={16}
+      cols={64}
+      text={state.inputStr}
+      effect={state.selectedEffect}
+      backgroundColor={state.effectiveBackgroundColor}
+      colors={colors}
+      onMatrixGenerated={onMatrixGenerated}
+    />
+  );
+});
+
+const SelectedPanel = observer(function SelectedPanel({ logic }: { logic: TextLogic }) {
+  const Panel = PANELS[logic.selectedTabIndex] ?? PropertyPanel;
+  return <Panel />;
+});
+
+/** The text screen: preview, text field, three panels, "Save" and "Apply". */
 export const TextPage = observer(function TextPage() {
+  const logic = useController(TextLogic, () => new TextLogic(createTextLogicDeps()));
+  const [page] = useState(() => new TextPageController(createTextPageDeps(logic, sendingDialogFor(logic))));
+  const field = useRef<TextInputFieldHandle>(null);
+
+  useEffect(() => {
+    page.blurTextField = () => field.current?.blur();
+    page.onStart();
+    return () => page.onClose();
+  }, [page]);
+
   return (
     <IonPage data-page="text">
       <TreloAppBar title={t("key_function_text")} titleKey="key_function_text" />
-      <IonContent />
+      <IonContent
+        className="text-page"
+        scrollY={false}
+        onPointerDown={(e) => {
+          // A tap outside the text field hides the keyboard.
+          if (e.target !== field.current?.element()) field.current?.blur();
+        }}
+      >
+        <div className="text-page-body">
+          <TextPreview page={page} />
+          <TextInputField ref={field} logic={logic} />
+          <TextPanelTabs logic={logic} onSelect={() => field.current?.blur()} />
+          <div className="text-panel-host">
+            <SelectedPanel logic={logic} />
+          </div>
+          <div className="text-buttons">
+            <TreloBtnGradientBg
+              text={t("key_save")}
+              dataKey="key_save"
+              onTap={() => void logic.saveTextRecord()}
+            />
+            <TreloBtnGradientBg text={t("key_apply")} dataKey="key_apply" onTap={() => void page.apply()} />
+          </div>
+        </div>
+      </IonContent>
     </IonPage>
   );
 });
+
+export default TextPage;

@@ -1,25 +1,56 @@
-import { checkFileName, type FileStore, folderParts } from "../file_store";
+import { checkFileName, type FileStore, folderParts, joinFilePath } from "../file_store";
 
-/** Files in the origin private file system; the root is the app's cache folder. */
+/** Files up to this size stay in memory after a read or write, up to `CACHE_LIMIT` bytes in all. */
+const SMALL_FILE = 64 * 1024;
+const CACHE_LIMIT = 4 * 1024 * 1024;
+
+/**
+ * Files in the origin private file system; the root is the app's cache folder: the file system's
+ * root, or a folder under it when `rootFolder` is given (tests, benchmarks).
+ *
+ * Every OPFS call is a round trip to the browser process (about a millisecond), so folder handles,
+ * the files known to exist and the bytes of small files are remembered: this store is the only
+ * writer of its folders.
+ */
 export class OpfsFileStore implements FileStore {
   private _root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly _folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  private readonly _known = new Set<string>();
+  private readonly _bytes = new Map<string, Uint8Array>();
+  private _cachedBytes = 0;
+
+  constructor(private readonly _rootFolder = "") {
+    folderParts(_rootFolder);
+  }
 
   private root(): Promise<FileSystemDirectoryHandle> {
-    this._root ??= navigator.storage.getDirectory();
+    this._root ??= (async () => {
+      let handle = await navigator.storage.getDirectory();
+      for (const part of folderParts(this._rootFolder))
+        handle = await handle.getDirectoryHandle(part, { create: true });
+      return handle;
+    })();
     return this._root;
   }
 
+  /** The folder's handle; undefined when it does not exist and `create` is false. */
   private async folder(folder: string, create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
-    let handle = await this.root();
-    for (const part of folderParts(folder)) {
-      try {
-        handle = await handle.getDirectoryHandle(part, { create });
-      } catch (error) {
-        if (!create && isNotFound(error)) return undefined;
-        throw error;
-      }
+    const key = folderParts(folder).join("/");
+    const known = this._folders.get(key);
+    if (known) return known;
+    const opening = (async () => {
+      let handle = await this.root();
+      for (const part of folderParts(folder)) handle = await handle.getDirectoryHandle(part, { create });
+      return handle;
+    })();
+    try {
+      const handle = await opening;
+      this._folders.set(key, opening);
+      return handle;
+    } catch (error) {
+      if (!create && isNotFound(error)) return undefined;
+      throw error;
     }
-    return handle;
   }
 
   async ensureFolder(folder: string): Promise<void> {
@@ -27,11 +58,13 @@ export class OpfsFileStore implements FileStore {
   }
 
   async exists(folder: string, name: string): Promise<boolean> {
-    checkFileName(name);
+    const path = joinFilePath(folder, name);
+    if (this._known.has(path)) return true;
     const dir = await this.folder(folder, false);
     if (!dir) return false;
     try {
       await dir.getFileHandle(name);
+      this._known.add(path);
       return true;
     } catch (error) {
       if (isNotFound(error) || isTypeMismatch(error)) return false;
@@ -40,26 +73,50 @@ export class OpfsFileStore implements FileStore {
   }
 
   async read(folder: string, name: string): Promise<Uint8Array> {
-    checkFileName(name);
+    const path = joinFilePath(folder, name);
+    const cached = this._bytes.get(path);
+    if (cached) return cached.slice();
     const dir = await this.folder(folder, false);
-    if (!dir) throw new Error(`file not found: ${folder}/${name}`);
+    if (!dir) throw new Error(`file not found: ${path}`);
     const file = await (await dir.getFileHandle(name)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    this._known.add(path);
+    this.remember(path, bytes);
+    return bytes;
   }
 
   async write(folder: string, name: string, bytes: ArrayLike<number>): Promise<void> {
     checkFileName(name);
+    const path = joinFilePath(folder, name);
+    const data = Uint8Array.from(bytes);
     const dir = (await this.folder(folder, true))!;
     const handle = await dir.getFileHandle(name, { create: true });
     // The writable stream writes to a swap file and replaces the file only on close.
     const writable = await handle.createWritable();
     try {
-      await writable.write(Uint8Array.from(bytes));
+      await writable.write(data);
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => {});
+      this.forget(path);
       throw error;
     }
+    this._known.add(path);
+    this.forget(path);
+    this.remember(path, data);
+  }
+
+  private remember(path: string, bytes: Uint8Array): void {
+    if (bytes.length > SMALL_FILE || this._cachedBytes + bytes.length > CACHE_LIMIT) return;
+    this._bytes.set(path, bytes.slice());
+    this._cachedBytes += bytes.length;
+  }
+
+  private forget(path: string): void {
+    const old = this._bytes.get(path);
+    if (!old) return;
+    this._bytes.delete(path);
+    this._cachedBytes -= old.length;
   }
 }
 

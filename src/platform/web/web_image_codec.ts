@@ -33,7 +33,8 @@ export class WebImageCodec implements ImageCodec {
   }
 
   async decodeGif(bytes: Uint8Array): Promise<DecodedGifFrame[]> {
-    if (sniffImageFormat(bytes) !== "gif") throw new ImageDecodeError("not a GIF: expected the GIF8 signature");
+    if (sniffImageFormat(bytes) !== "gif")
+      throw new ImageDecodeError("not a GIF: expected the GIF8 signature");
     return decodeGifFrames(bytes);
   }
 

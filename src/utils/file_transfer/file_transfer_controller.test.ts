@@ -8,7 +8,10 @@ import { FileTransferController, type FileTransferOptions } from "./file_transfe
 import type { TransferFailure } from "./transfer_state";
 
 /** A sender wired to a loopback display, recording its callbacks. */
-function setUp(options: Partial<FileTransferOptions> & { fileTypes?: number[] } = {}, loop = new TransferLoopback()) {
+function setUp(
+  options: Partial<FileTransferOptions> & { fileTypes?: number[] } = {},
+  loop = new TransferLoopback(),
+) {
   const events: string[] = [];
   const ends: EndFilesResult[] = [];
   const failures: TransferFailure[] = [];
@@ -43,7 +46,13 @@ function payloadOf(size: number, seed = 1): Uint8Array {
 describe("FileTransferController over a loopback display", () => {
   it("writes the N = 3 exchange as A5 frames and ends with the display's result", () => {
     const { loop, controller, ends } = setUp();
-    controller.send(1, TreloA5CmdUtils.getBlocksDataMap(Uint8Array.from({ length: 20 }, (_, i) => i), 20));
+    controller.send(
+      1,
+      TreloA5CmdUtils.getBlocksDataMap(
+        Uint8Array.from({ length: 20 }, (_, i) => i),
+        20,
+      ),
+    );
     expect(loop.written.map((f) => hex(TreloA5CmdUtils.formatA5Data(f).subarray(0, -1)))).toEqual([
       "01 01 00 00 00 00 14", // request: type 1, 20 bytes
       "02 01 00 01 00 03 00 01 02 03 04 05 06 07 08", // block 1 of 3
@@ -111,7 +120,9 @@ describe("FileTransferController over a loopback display", () => {
   });
 
   it("fails at once when asked to send while the link is known to be down", () => {
-    const { loop, controller, failures } = setUp({ linkState: new StreamControllerReEmit<string>("scanning") });
+    const { loop, controller, failures } = setUp({
+      linkState: new StreamControllerReEmit<string>("scanning"),
+    });
     controller.send(1, TreloA5CmdUtils.getBlocksDataMap(new Uint8Array(20), 20));
     expect(failures).toEqual([{ reason: "linkDown" }]);
     expect(loop.written).toEqual([]);
@@ -167,7 +178,13 @@ describe("FileTransferController over a loopback display", () => {
     const animation = setUp({ fileTypes: [2, 3] }, loop);
     const diy = setUp({ fileTypes: [2] }, loop);
     animation.controller.send(2, TreloA5CmdUtils.getBlocksDataMap(new Uint8Array(30), 20));
-    diy.controller.send(2, TreloA5CmdUtils.getBlocksDataMap(Uint8Array.from({ length: 10 }, () => 7), 20));
+    diy.controller.send(
+      2,
+      TreloA5CmdUtils.getBlocksDataMap(
+        Uint8Array.from({ length: 10 }, () => 7),
+        20,
+      ),
+    );
     expect(animation.failures).toEqual([{ reason: "superseded" }]);
     expect(diy.ends.map((e) => e.state)).toEqual([0]);
     expect(hex(loop.receiver.lastFile!.data)).toBe(hex(new Uint8Array(10).fill(7)));
@@ -175,8 +192,12 @@ describe("FileTransferController over a loopback display", () => {
 
   it("refuses a file type it does not send and an empty block map", () => {
     const { controller } = setUp();
-    expect(() => controller.send(2, new Map([[1, new Uint8Array(1)]]))).toThrow("invalid fileType 2: this sender sends 1");
+    expect(() => controller.send(2, new Map([[1, new Uint8Array(1)]]))).toThrow(
+      "invalid fileType 2: this sender sends 1",
+    );
     expect(() => controller.send(1, new Map())).toThrow("nothing to send: the block map is empty");
-    expect(() => controller.send(1, new Map([[2, new Uint8Array(1)]]))).toThrow("block 1 of 1 is missing or empty");
+    expect(() => controller.send(1, new Map([[2, new Uint8Array(1)]]))).toThrow(
+      "block 1 of 1 is missing or empty",
+    );
   });
 });

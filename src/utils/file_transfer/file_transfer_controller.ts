@@ -80,7 +80,11 @@ export class FileTransferController {
 
   /** The block being sent or to send next (1 while idle). */
   get k(): number {
-    return this._state.phase === "sending" ? this._state.k : this._state.phase === "closing" ? this._state.file.total : 1;
+    return this._state.phase === "sending"
+      ? this._state.k
+      : this._state.phase === "closing"
+        ? this._state.file.total
+        : 1;
   }
 
   get isRunning(): boolean {
@@ -134,7 +138,9 @@ export class FileTransferController {
    */
   send(fileType: number, blocks: ReadonlyMap<number, Uint8Array>): void {
     if (!this._fileTypes.has(fileType))
-      throw new RangeError(`invalid fileType ${fileType}: this sender sends ${[...this._fileTypes].join(", ")}`);
+      throw new RangeError(
+        `invalid fileType ${fileType}: this sender sends ${[...this._fileTypes].join(", ")}`,
+      );
     const file = transferFile(fileType, blocks);
     // A link known to be down takes no request: end at once rather than wait for the time-out.
     if (this._linkUp === false) {
@@ -181,21 +187,24 @@ export class FileTransferController {
     const { commands, onProgress, onEnd, onFailure } = this._options;
     switch (action.type) {
       case "requestSendFiles":
-        return this._write(() => commands.requestSendFiles(action.fileType, action.size));
+        this._write(() => commands.requestSendFiles(action.fileType, action.size));
+        break;
       case "sendFiles":
-        return this._write(() => commands.sendFiles(action.fileType, action.index, action.total, action.data));
+        this._write(() => commands.sendFiles(action.fileType, action.index, action.total, action.data));
+        break;
       case "sendFilesOk":
-        return this._write(() => commands.sendFilesOk(action.fileType));
+        this._write(() => commands.sendFilesOk(action.fileType));
+        break;
       case "progress":
         onProgress?.(action.k, action.total);
-        return;
+        break;
       case "end":
         onEnd?.(action.result);
-        return;
+        break;
       case "failed":
         log(`file transfer failed: ${action.failure.reason}`);
         onFailure?.(action.failure);
-        return;
+        break;
     }
   }
 
@@ -239,7 +248,9 @@ export function transferFile(fileType: number, blocks: ReadonlyMap<number, Uint8
   for (let k = 1; k <= total; k++) {
     const block = blocks.get(k);
     if (!block || block.length === 0)
-      throw new RangeError(`invalid block map: block ${k} of ${total} is missing or empty, must be numbered 1..${total}`);
+      throw new RangeError(
+        `invalid block map: block ${k} of ${total} is missing or empty, must be numbered 1..${total}`,
+      );
     size += block.length;
   }
   return { fileType, size, total, blocks };

@@ -121,7 +121,10 @@ describe("transfer step", () => {
   });
 
   it("restarts at block 1 with the new file; the old transfer's answers change nothing", () => {
-    const other = fileOf(1, Uint8Array.from({ length: 12 }, () => 0x55));
+    const other = fileOf(
+      1,
+      Uint8Array.from({ length: 12 }, () => 0x55),
+    );
     const midway = run([sendText, start(1), ack(1, 1)]);
     const { state, log } = run(
       [{ type: "send", file: other }, ack(1, 2), end(1, 0), start(1), ack(1, 1), ack(1, 2), end(1)],

@@ -67,7 +67,13 @@ export const IDLE: TransferState = { phase: "idle" };
 const unchanged = (state: TransferState): TransferStep => ({ state, actions: [] });
 
 function sendBlock(file: TransferFile, k: number): TransferAction {
-  return { type: "sendFiles", fileType: file.fileType, index: k, total: file.total, data: file.blocks.get(k)! };
+  return {
+    type: "sendFiles",
+    fileType: file.fileType,
+    index: k,
+    total: file.total,
+    data: file.blocks.get(k)!,
+  };
 }
 
 export function transferStep(state: TransferState, event: TransferEvent): TransferStep {

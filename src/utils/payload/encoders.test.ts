@@ -4,9 +4,10 @@ import { bytes, hex } from "../../test_support/hex";
 import { captureLog } from "../log";
 import { TreloA5CmdUtils } from "../trelo_a5_cmd_utils";
 import { graphemeCount } from "./graphemes";
-import { rgb565 } from "./rgb565";
 
-const fixtures = JSON.parse(readFileSync(new URL("./fixtures/zlib_fixtures.json", import.meta.url), "utf8")) as {
+const fixtures = JSON.parse(
+  readFileSync(new URL("./fixtures/zlib_fixtures.json", import.meta.url), "utf8"),
+) as {
   cases: { name: string; input: string; zlib: string }[];
 };
 const zlibOf = (name: string) => {
@@ -27,20 +28,6 @@ const RGBW = [
 ];
 const RGBW_BLOCK = `00 00 00 10 ${zlibOf("rgb565_red_green_blue_white_2x2")}`; // Z = 16, then the stream
 const RGBW_FRAME = `03 02 00 02 00 ${RGBW_BLOCK}`; // code, width 2 LE, height 2 LE, pixel block: 25 bytes
-
-describe("RGB565", () => {
-  it.each([
-    ["white", WHITE, 0xffff],
-    ["red", RED, 0xf800],
-    ["green", GREEN, 0x07e0],
-    ["blue", BLUE, 0x001f],
-    ["black", BLACK, 0x0000],
-    ["transparent red (alpha ignored)", 0x00ff0000, 0xf800],
-    ["0x7F8040 (low bits dropped)", 0xff7f8040, (15 << 11) | (32 << 5) | 8],
-  ])("%s", (_, colour, expected) => {
-    expect(rgb565(colour)).toBe(expected);
-  });
-});
 
 describe("picture frame and picture payload", () => {
   it("frames an all-black 64 x 16 picture: header, zlib length, a 78 DA stream", async () => {
@@ -90,9 +77,24 @@ describe("GIF payload", () => {
   });
 
   it.each([
-    ["256 frames", Array.from({ length: 256 }, () => bytes("00")), 256, "invalid GIF of 256 frames: must have at most 255"],
-    ["a frame of 65536 bytes", [new Uint8Array(65536)], 1, "invalid GIF frame 0 of 65536 bytes: must be at most 65535"],
-    ["a frame count that is not the frames'", [bytes("00")], 2, "invalid frameCount 2: must equal the 1 frames given"],
+    [
+      "256 frames",
+      Array.from({ length: 256 }, () => bytes("00")),
+      256,
+      "invalid GIF of 256 frames: must have at most 255",
+    ],
+    [
+      "a frame of 65536 bytes",
+      [new Uint8Array(65536)],
+      1,
+      "invalid GIF frame 0 of 65536 bytes: must be at most 65535",
+    ],
+    [
+      "a frame count that is not the frames'",
+      [bytes("00")],
+      2,
+      "invalid frameCount 2: must equal the 1 frames given",
+    ],
   ])("refuses %s", async (_, frames, count, message) => {
     await expect(TreloA5CmdUtils.getFullGifBmpDataV2New(frames, 10, 50, count)).rejects.toThrow(message);
   });
@@ -107,7 +109,15 @@ describe("GIF payload", () => {
 describe("text payload", () => {
   it("builds the text payload byte for byte", async () => {
     const capture = captureLog();
-    const payload = await TreloA5CmdUtils.getText2BmpDataV3New("Hé", [{ matrix: RGBW }, RGBW], 3, 10, GREEN, 1, 100);
+    const payload = await TreloA5CmdUtils.getText2BmpDataV3New(
+      "Hé",
+      [{ matrix: RGBW }, RGBW],
+      3,
+      10,
+      GREEN,
+      1,
+      100,
+    );
     capture.stop();
     const body = [
       "00 03 0A", // 00, effect 3, speed 10
@@ -123,9 +133,9 @@ describe("text payload", () => {
   });
 
   it("refuses a matrix with rows of different lengths", async () => {
-    await expect(TreloA5CmdUtils.getText2BmpDataV3New("a", [[[RED, RED], [RED]]], 1, 1, BLACK, 0, 1)).rejects.toThrow(
-      "invalid pixel matrix: row 1 has 1 dots, must have 2 like row 0",
-    );
+    await expect(
+      TreloA5CmdUtils.getText2BmpDataV3New("a", [[[RED, RED], [RED]]], 1, 1, BLACK, 0, 1),
+    ).rejects.toThrow("invalid pixel matrix: row 1 has 1 dots, must have 2 like row 0");
   });
 
   it("refuses a setting that does not fit its byte", async () => {

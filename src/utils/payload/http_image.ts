@@ -34,7 +34,9 @@ export async function downloadBytes(url: string, options: HttpImageOptions = {})
     throw new DownloadError(`download of ${url} failed: ${(error as Error).message}`);
   }
   if (response.status !== 200)
-    throw new DownloadError(`download of ${url} failed: HTTP ${response.status} ${response.statusText}`.trimEnd());
+    throw new DownloadError(
+      `download of ${url} failed: HTTP ${response.status} ${response.statusText}`.trimEnd(),
+    );
   return new Uint8Array(await response.arrayBuffer());
 }
 

@@ -1,6 +1,7 @@
 import { ByteWriter } from "./byte_writer";
 import { checkUint32 } from "./field_checks";
-import { rgb565, rgb565OfChannels } from "./rgb565";
+import { toRgb565 } from "../extensions/color_extension";
+import { rgb565OfChannels } from "./rgb565";
 import { zlibCompress } from "./zlib";
 
 /**
@@ -34,7 +35,7 @@ export function packMatrixRgb565(matrix: PixelMatrix): Uint8Array {
   for (let row = 0; row < height; row++) {
     const dots = matrix[row];
     for (let column = 0; column < width; column++) {
-      const value = rgb565(dots[column]);
+      const value = toRgb565(dots[column]);
       out[at++] = value & 0xff;
       out[at++] = value >> 8;
     }
@@ -48,7 +49,9 @@ export function packRgbaRgb565(width: number, height: number, rgba: ArrayLike<nu
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 0 || height < 0)
     throw new RangeError(`invalid image size ${width} x ${height}: must be whole pixels`);
   if (rgba.length !== count * 4)
-    throw new RangeError(`invalid RGBA data of ${rgba.length} bytes: must be ${count * 4} for ${width} x ${height}`);
+    throw new RangeError(
+      `invalid RGBA data of ${rgba.length} bytes: must be ${count * 4} for ${width} x ${height}`,
+    );
   const out = new Uint8Array(count * 2);
   for (let i = 0, at = 0; i < count; i++) {
     const value = rgb565OfChannels(rgba[i * 4], rgba[i * 4 + 1], rgba[i * 4 + 2]);

@@ -1,15 +1,7 @@
 /**
- * RGB565 of an ARGB colour (alpha ignored): (red >> 3) << 11 | (green >> 2) << 5 | (blue >> 3).
- * On the wire a pixel is two bytes, low byte first.
+ * RGB565 of 8-bit channels: (red >> 3) << 11 | (green >> 2) << 5 | (blue >> 3); colours go through
+ * `toRgb565`. On the wire a pixel is two bytes, low byte first.
  */
-export function rgb565(colour: number): number {
-  const red = (colour >>> 16) & 0xff;
-  const green = (colour >>> 8) & 0xff;
-  const blue = colour & 0xff;
-  return ((red >> 3) << 11) | ((green >> 2) << 5) | (blue >> 3);
-}
-
-/** RGB565 of 8-bit channels. */
 export function rgb565OfChannels(red: number, green: number, blue: number): number {
   return (((red & 0xff) >> 3) << 11) | (((green & 0xff) >> 2) << 5) | ((blue & 0xff) >> 3);
 }

@@ -1,3 +1,4 @@
+import { toRgb565 } from "../extensions/color_extension";
 import { log } from "../log";
 import { ByteWriter } from "./byte_writer";
 import { checkByte, checkUint16 } from "./field_checks";
@@ -5,7 +6,6 @@ import { graphemeCount } from "./graphemes";
 import { envelope, FILE_TYPE_TEXT } from "./payload_envelope";
 import { pictureFrame } from "./picture_frame";
 import { matrixSize, type PixelMatrix, pixelBlockOfMatrix } from "./pixel_block";
-import { rgb565 } from "./rgb565";
 
 /**
  * Text payload (file type 1):
@@ -45,7 +45,7 @@ export function textPayload(input: TextPayloadInput): Uint8Array {
   checkUint16("text length in UTF-8 bytes", textBytes.length);
   const characters = checkUint16("character count", graphemeCount(input.text));
   log(`getText2BmpDataV3New textLength = ${characters}`);
-  const background = rgb565(input.background);
+  const background = toRgb565(input.background);
   const body = new ByteWriter(64 + textBytes.length + input.matrices.length * 64)
     .u8(0x00)
     .u8(input.effect)

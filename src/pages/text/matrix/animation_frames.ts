@@ -168,7 +168,7 @@ export function laserFrame(screen: PixelMatrix, current: number): PixelMatrix {
   const width = screen[0]?.length ?? 0;
   return screen.map((row) =>
     Array.from({ length: width }, (_, j) => {
-      const source = j <= current ? j : current;
+      const source = Math.min(j, current);
       return source < row.length ? row[source] : TRANSPARENT;
     }),
   );

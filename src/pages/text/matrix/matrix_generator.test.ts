@@ -214,3 +214,20 @@ describe("_parseImageToColorMatrix", () => {
     expect(picture(await MatrixGenerator._parseImageToColorMatrix("/emoji_cache/none.png"))).toEqual(blank16);
   });
 });
+
+describe("glyph table", () => {
+  const hex = (code: number) => Buffer.from(glyphBytes(code)).toString("hex").toUpperCase();
+  it.each([
+    [65, "A", "000010386CC6C6FEC6C6C6C600000000"],
+    [103, "g", "000000000076CCCCCCCCCC7C0CCC7800"],
+    [10, "line feed", "FFFFFFFFFFC399BDBD99C3FFFFFFFFFF"],
+    [127, "DEL", "0000000010386CC6C6FE000000000000"],
+  ])("holds the rows of %i (%s)", (code, _name, rows) => {
+    expect(hex(code)).toBe(rows);
+  });
+
+  it("has all-zero glyphs only for code 0 and the space", () => {
+    const blank = Array.from({ length: 128 }, (_, code) => code).filter((code) => /^0+$/.test(hex(code)));
+    expect(blank).toEqual([0, 32]);
+  });
+});

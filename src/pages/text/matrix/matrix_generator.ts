@@ -9,8 +9,8 @@ import { decodePngRgba, resizeLinear, rgbaToMatrix } from "./image_matrix";
 import { filledMatrix, type MatrixData, type PixelMatrix, TRANSPARENT } from "./matrix_data";
 
 /** Any cluster holding one of these code points is drawn as an emoji (variation selectors included). */
-// biome-ignore lint/suspicious/noMisleadingCharacterClass: U+FE00 to U+FE0F are meant as code points of their own.
 export const EMOJI_PATTERN =
+  // biome-ignore lint/suspicious/noMisleadingCharacterClass: U+FE00 to U+FE0F are meant as code points of their own.
   /[\u{1F600}-\u{1F64F}\u{1F300}-\u{1F5FF}\u{1F680}-\u{1F6FF}\u{1F700}-\u{1F77F}\u{1F780}-\u{1F7FF}\u{1F800}-\u{1F8FF}\u{1F900}-\u{1F9FF}\u{1FA00}-\u{1FA6F}\u{1FA70}-\u{1FAFF}\u{2600}-\u{26FF}\u{2700}-\u{27BF}\u{FE00}-\u{FE0F}\u{1F1E6}-\u{1F1FF}\u{1F004}\u{1F0CF}\u{1F18E}\u{1F191}-\u{1F19A}\u{1F201}-\u{1F202}\u{1F21A}\u{1F22F}\u{1F232}-\u{1F23A}\u{1F250}-\u{1F251}\u{1F300}-\u{1F320}\u{1F32D}-\u{1F335}\u{1F337}-\u{1F37C}\u{1F37E}-\u{1F393}\u{1F3A0}-\u{1F3C4}\u{1F3C6}-\u{1F3CA}\u{1F3E0}-\u{1F3F0}\u{1F400}-\u{1F43E}\u{1F440}\u{1F442}-\u{1F4F7}\u{1F4F9}-\u{1F4FC}\u{1F500}-\u{1F53D}\u{1F550}-\u{1F567}\u{1F5FB}-\u{1F5FF}\u{1F600}-\u{1F64F}\u{1F680}-\u{1F6C5}\u{1F6CC}\u{1F6D0}\u{1F6EB}-\u{1F6EC}\u{1F6F0}\u{1F6F3}-\u{1F6F8}\u{1F910}-\u{1F918}\u{1F980}-\u{1F984}\u{1F9C0}\u{1F9D0}-\u{1F9E6}\u{1F9F0}-\u{1F9FF}\u{1FA70}-\u{1FA73}\u{1FA78}-\u{1FA7A}\u{1FA80}-\u{1FA82}\u{1FA90}-\u{1FA95}]/u;
 
 /** Cell size requested from the host rasteriser and used for emoji and blank text. */

@@ -1,0 +1,84 @@
+/** Chromium for browser tests, and pages sized like a phone. */
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { repoRoot } from "../../scripts/services";
+
+export const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      "--enable-features=WebBluetooth",
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export const phoneViewport = { width: 390, height: 844 };
+
+export interface PhoneOptions {
+  /** Start as if the user agreed to the privacy consent before (sets "showPrivacy" to false). */
+  agreed?: boolean;
+  /** The browser's language, e.g. "en-US" (the app still starts in Simplified Chinese). */
+  locale?: string;
+  /** Values to put in the app's key-value store before the first load. */
+  store?: Record<string, unknown>;
+}
+
+/** The localStorage entry of the app's key-value store. */
+export const storeDocumentKey = "brimlet.settings";
+
+/** A fresh context (empty storage) with one phone-sized page; uncaught page errors are collected. */
+export async function newPhonePage(
+  browser: Browser,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    locale: options.locale ?? "zh-CN",
+    hasTouch: true,
+  });
+  const store = { ...(options.store ?? {}), ...(options.agreed ? { showPrivacy: false } : {}) };
+  if (Object.keys(store).length > 0) {
+    await context.addInitScript(
+      ([key, value]) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      },
+      [storeDocumentKey, JSON.stringify(store)] as const,
+    );
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  return { context, page, errors };
+}
+
+/** The element with `data-key` = key (translation key or test key). */
+export function byKey(page: Page, key: string) {
+  return page.locator(`[data-key="${key}"]`);
+}
+
+/** Waits until the screen with `data-page` = name is the visible one. */
+export async function waitForPage(page: Page, name: string, timeout = 30_000): Promise<void> {
+  await page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`).first().waitFor({ timeout });
+}
+
+/** Saves a screenshot under e2e/screenshots/<name>.png after animations settle. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = resolve(repoRoot, "e2e", "screenshots");
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(450);
+  const path = resolve(dir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,51 @@
+/**
+ * `npm start`: the maker-cloud stand-in, the display simulator and the app in one command, on the
+ * ports of `.env.development` (MAKER_CLOUD_PORT, SIMULATOR_PORT, APP_PORT). Ctrl-C stops all three.
+ */
+import { loadDevEnv } from "./load_env";
+import {
+  type ServiceHandle,
+  startAppServer,
+  startMakerCloudService,
+  startSimulatorService,
+} from "./services";
+
+loadDevEnv();
+const makerCloudPort = Number(process.env.MAKER_CLOUD_PORT || 8787);
+const simulatorPort = Number(process.env.SIMULATOR_PORT || 8788);
+const appPort = Number(process.env.APP_PORT || 5173);
+
+const handles: ServiceHandle[] = [];
+let stopping = false;
+
+async function stopAll(code: number): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    await Promise.allSettled(handles.reverse().map((h) => h.close()));
+  }
+  process.exit(code);
+}
+
+process.on("SIGINT", () => void stopAll(0));
+process.on("SIGTERM", () => void stopAll(0));
+
+try {
+  const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
+  handles.push(await startMakerCloudService(makerCloudPort, appOrigins));
+  const simulator = await startSimulatorService(simulatorPort);
+  if (simulator) handles.push(simulator);
+  // The app reads its addresses from .env.development, which already names these ports.
+  handles.push(await startAppServer({ port: appPort, mode: "dev", env: {}, quiet: true }));
+  console.log("");
+  console.log(`  app          http://localhost:${appPort}`);
+  console.log(`  maker-cloud  http://localhost:${makerCloudPort}`);
+  console.log(
+    simulator
+      ? `  simulator    http://localhost:${simulatorPort} (display viewer; BLE bridge ws://localhost:${simulatorPort}/bridge)`
+      : "  simulator    not started: its module (simulator/server/) does not exist yet",
+  );
+  console.log("\n  Ctrl-C stops all three.");
+} catch (error) {
+  console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
+  await stopAll(1);
+}

@@ -1,0 +1,238 @@
+import { remoteControlFuncTypeFromIndex } from "../../src/model/remote_control_func";
+import { specialEffectFromIndex, TreloSpecialEffects } from "../../src/model/trelo_special_effects";
+import { AnimationManager } from "../../src/pages/text/matrix/animation_manager";
+import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphBytes } from "../../src/pages/text/matrix/glyph_table";
+import type { MatrixData, PixelMatrix } from "../../src/pages/text/matrix/matrix_data";
+import { cutIntoScreens, joinCharacters } from "../../src/pages/text/matrix/matrix_layout";
+import type { DisplayState } from "../device/display_state";
+import { type DecodedPayload, decodePayload } from "../device/payload_decoder";
+import type { SimulatedDisplay } from "../device/simulated_display";
+
+const BLACK = 0xff000000;
+/** GIF frames advance every speed × 10 ms (the app sends speed 10: ten frames a second). */
+const GIF_MS_PER_SPEED = 10;
+const GIF_MIN_FRAME_MS = 20;
+const CLOCK_TICK_MS = 1000;
+/** With the date switched on, the clock alternates between time and date this often. */
+const CLOCK_DATE_EVERY_MS = 4000;
+const CLOCK_COLOURS = [0xff00e0ff, 0xff00e0ff, 0xffff4040, 0xff40ff40, 0xffffd000, 0xffff60ff, 0xff60a0ff, 0xffffffff, 0xffff8000];
+const REMOTE_COLOUR = 0xffffa000;
+
+type Content =
+  | { kind: "clock" }
+  | { kind: "remote"; id: number }
+  | { kind: "file"; payload: DecodedPayload }
+  | { kind: "blank" };
+
+/** A line of ASCII text in the built-in 8 x 16 font, one matrix per character. */
+export function asciiMatrices(text: string, colour: number): MatrixData[] {
+  return Array.from(text, (ch) => {
+    const code = ch.charCodeAt(0);
+    const rows = glyphBytes(code < 128 ? code : 63);
+    return {
+      matrix: Array.from({ length: GLYPH_HEIGHT }, (_, r) =>
+        Array.from({ length: GLYPH_WIDTH }, (_, c) => ((rows[r] >> (7 - c)) & 1 ? colour : BLACK)),
+      ),
+    };
+  });
+}
+
+/** `source` placed at the top left of a black width × height screen (cut where larger). */
+export function fitToScreen(source: PixelMatrix, width: number, height: number, centre = false): PixelMatrix {
+  const sourceWidth = source[0]?.length ?? 0;
+  const left = centre && sourceWidth < width ? Math.floor((width - sourceWidth) / 2) : 0;
+  return Array.from({ length: height }, (_, r) =>
+    Array.from({ length: width }, (_, c) => {
+      const value = source[r]?.[c - left];
+      return value === undefined || value >>> 24 === 0 ? BLACK : value >>> 0;
+    }),
+  );
+}
+
+/** What the LEDs show of `frame` under the display's state: dark when off, dimmed, turned. */
+export function applyState(frame: PixelMatrix, state: DisplayState): PixelMatrix {
+  if (state.screenState === 0) return frame.map((row) => row.map(() => BLACK));
+  const level = Math.max(0, Math.min(100, state.brightness)) / 100;
+  const dimmed = frame.map((row) =>
+    row.map((argb) => {
+      const r = Math.round(((argb >>> 16) & 0xff) * level);
+      const g = Math.round(((argb >>> 8) & 0xff) * level);
+      const b = Math.round((argb & 0xff) * level);
+      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    }),
+  );
+  return state.rotation === 1 ? dimmed.reverse().map((row) => row.reverse()) : dimmed;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/**
+ * Paints what one display shows, live: the last thing it was given (a text with its effect, a
+ * picture, a GIF, the clock face, a remote-control message), under its power, brightness and rotation.
+ */
+export class DisplayRenderer {
+  private _content: Content = { kind: "clock" };
+  private _base: PixelMatrix;
+  private _frame: PixelMatrix;
+  private _previous: DisplayState;
+  private _previousFile: unknown;
+  private readonly _animator: AnimationManager;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _cancelChange: () => void;
+  private readonly _listeners = new Set<(frame: PixelMatrix) => void>();
+
+  constructor(private readonly _display: SimulatedDisplay) {
+    const { width, height } = _display.state;
+    this._base = fitToScreen([], width, height);
+    this._frame = this._base;
+    this._previous = _display.state;
+    this._previousFile = _display.lastFile;
+    this._animator = new AnimationManager((frame) => this._show(frame));
+    this._cancelChange = _display.onChange(() => this._changed());
+    this._play();
+  }
+
+  /** The frame the LEDs show now (rows from the top, ARGB). */
+  get frame(): PixelMatrix {
+    return this._frame;
+  }
+
+  /** What is shown: "clock", "remote", "text", "picture", "gif" or "blank". */
+  get showing(): string {
+    return this._content.kind === "file" ? this._content.payload.kind : this._content.kind;
+  }
+
+  onFrame(listener: (frame: PixelMatrix) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this._cancelChange();
+    this._stop();
+    this._animator.dispose();
+    this._listeners.clear();
+  }
+
+  private _changed(): void {
+    const state = this._display.state;
+    const before = this._previous;
+    const file = this._display.lastFile;
+    let next: Content | undefined;
+    if (file !== this._previousFile && file && file.fileType >= 1 && file.fileType <= 3) {
+      try {
+        next = { kind: "file", payload: decodePayload(file.fileType, file.data) };
+      } catch {
+        // An undecodable file leaves the screen as it was.
+      }
+    }
+    if (state.remoteControlId !== before.remoteControlId && state.remoteControlId > 0) {
+      next = { kind: "remote", id: state.remoteControlId };
+    }
+    if (
+      state.clockStyle !== before.clockStyle ||
+      state.clock24HourFlag !== before.clock24HourFlag ||
+      state.clockDateFlag !== before.clockDateFlag
+    ) {
+      next = { kind: "clock" };
+    }
+    if (state.clearCount !== before.clearCount) next = { kind: "blank" };
+    this._previous = state;
+    this._previousFile = file;
+    if (next) {
+      this._content = next;
+      this._play();
+    } else {
+      this._show(this._base); // power, brightness or rotation changed
+    }
+  }
+
+  private _play(): void {
+    this._stop();
+    const content = this._content;
+    switch (content.kind) {
+      case "blank":
+        this._show([]);
+        return;
+      case "clock":
+        this._clock();
+        return;
+      case "remote": {
+        const name = remoteControlFuncTypeFromIndex(content.id) ?? `#${content.id}`;
+        this._text(asciiMatrices(name, REMOTE_COLOUR), TreloSpecialEffects.moveLeft);
+        return;
+      }
+      case "file":
+        this._file(content.payload);
+        return;
+    }
+  }
+
+  private _file(payload: DecodedPayload): void {
+    if (payload.kind === "picture") {
+      this._show(payload.frame.pixels);
+    } else if (payload.kind === "gif") {
+      const frames = payload.frames;
+      if (frames.length === 0) return;
+      const every = Math.max(GIF_MIN_FRAME_MS, payload.speed * GIF_MS_PER_SPEED);
+      let index = 0;
+      const step = () => {
+        this._show(frames[index].pixels);
+        index = (index + 1) % frames.length;
+        if (frames.length > 1) this._timer = setTimeout(step, every);
+      };
+      step();
+    } else {
+      const effect = specialEffectFromIndex(payload.effect - 1) ?? TreloSpecialEffects.fixed;
+      this._text(payload.matrices.map((m) => ({ matrix: m.pixels })), effect);
+    }
+  }
+
+  private _text(characters: MatrixData[], effect: TreloSpecialEffects): void {
+    const width = this._display.state.width;
+    const total = characters.reduce((sum, c) => sum + (c.matrix[0]?.length ?? 0), 0);
+    if (effect === TreloSpecialEffects.moveLeft || effect === TreloSpecialEffects.moveRight) {
+      if (total <= width && characters.length > 0 && this._content.kind === "remote") {
+        this._show(joinCharacters(characters), true);
+        return;
+      }
+      this._animator.executeAnimation(effect, joinCharacters(characters));
+    } else {
+      this._animator.executeAnimationMulti(effect, cutIntoScreens(characters, width));
+    }
+  }
+
+  private _clock(): void {
+    const state = this._display.state;
+    const tz = state.deviceTime?.timeZoneByte;
+    const offsetHours = tz === undefined ? -new Date().getTimezoneOffset() / 60 : tz & 0x80 ? -(tz & 0x7f) : tz;
+    const now = new Date(Date.now() + offsetHours * 3_600_000);
+    const showDate = state.clockDateFlag === 0 && Math.floor(Date.now() / CLOCK_DATE_EVERY_MS) % 2 === 1;
+    let text: string;
+    if (showDate) {
+      text = `${two(now.getUTCMonth() + 1)}-${two(now.getUTCDate())}`;
+    } else {
+      const hours = now.getUTCHours();
+      const shown = state.clock24HourFlag === 0 ? hours : hours % 12 === 0 ? 12 : hours % 12;
+      text = `${two(shown)}${now.getUTCSeconds() % 2 === 0 ? ":" : " "}${two(now.getUTCMinutes())}`;
+    }
+    const colour = CLOCK_COLOURS[state.clockStyle] ?? CLOCK_COLOURS[1];
+    this._show(joinCharacters(asciiMatrices(text, colour)), true);
+    this._timer = setTimeout(() => this._clock(), CLOCK_TICK_MS - (Date.now() % CLOCK_TICK_MS));
+  }
+
+  private _show(frame: PixelMatrix, centre = false): void {
+    const { width, height } = this._display.state;
+    this._base = fitToScreen(frame, width, height, centre);
+    this._frame = applyState(this._base, this._display.state);
+    for (const listener of [...this._listeners]) listener(this._frame);
+  }
+
+  private _stop(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    this._animator.cancelTimer();
+  }
+}

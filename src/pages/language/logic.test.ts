@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { AppLocale } from "../../config/translations/locales";
+import { displayLocale, setDisplayLocale, t } from "../../config/translations/translate";
+import { TreloLanguageType } from "../../model/trelo_language_item";
+import { GlobalLogic } from "../../utils/global_logic";
+import { buildLanguageItems, LanguageLogic } from "./logic";
+
+const french: AppLocale = { languageCode: "fr", countryCode: "FR" };
+const hongKong: AppLocale = { languageCode: "zh", countryCode: "HK" };
+
+describe("LanguageLogic", () => {
+  afterEach(() => setDisplayLocale({ languageCode: "zh", countryCode: "CN" }));
+
+  it("lists auto first, then zh, zhTw, en, never zh_HK, with the current type selected", () => {
+    const items = buildLanguageItems(TreloLanguageType.auto, french);
+    expect(items.map((i) => [i.type, `${i.locale.languageCode}_${i.locale.countryCode}`, i.selected])).toEqual([
+      [TreloLanguageType.auto, "fr_FR", true],
+      [TreloLanguageType.zh, "zh_CN", false],
+      [TreloLanguageType.zhTw, "zh_TW", false],
+      [TreloLanguageType.en, "en_US", false],
+    ]);
+  });
+
+  it.each([
+    ["Traditional", TreloLanguageType.zhTw, french, "新增裝置"],
+    ["auto on a French phone shows English", TreloLanguageType.auto, french, "Add device"],
+    ["auto on a zh_HK phone shows Traditional", TreloLanguageType.auto, hongKong, "新增裝置"],
+    ["English", TreloLanguageType.en, hongKong, "Add device"],
+    ["Simplified", TreloLanguageType.zh, french, "添加设备"],
+  ])("choosing %s redraws the texts and moves the check mark", (_, type, system, text) => {
+    const global = new GlobalLogic(() => system);
+    const logic = new LanguageLogic(global, () => system);
+    const item = logic.state.items.find((i) => i.type === type)!;
+    logic.choose(item);
+    expect(t("key_add_device")).toBe(text);
+    expect(global.currentLanguage).toBe(item);
+    expect(logic.state.items.filter((i) => i.selected).map((i) => i.type)).toEqual([type]);
+  });
+
+  it("starts in Simplified Chinese with auto selected", () => {
+    const logic = new LanguageLogic(new GlobalLogic(() => french), () => french);
+    expect(displayLocale.locale).toEqual({ languageCode: "zh", countryCode: "CN" });
+    expect(logic.state.items.find((i) => i.selected)?.type).toBe(TreloLanguageType.auto);
+  });
+});

@@ -1,0 +1,115 @@
+/**
+ * The text page against a simulated display: the real connection manager over the in-memory
+ * central, the real command set, parser and shared transfer, and the display's own receiver.
+ */
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { SimulatedDisplayConfig } from "../../../simulator/device/simulated_display";
+import { fileSnapshot } from "../../../simulator/server/display_snapshot";
+import { settings } from "../../config/settings";
+import { t } from "../../config/translations/translate";
+import { Pellix } from "../../pellix/pellix";
+import { WebCryptoPellixPlatform } from "../../pellix/pellix_web_crypto";
+import { createInMemoryCentral, type InMemoryCentral } from "../../platform/sim/in_memory_central";
+import { ScriptedDialogPort } from "../../platform/sim/scripted_dialog_port";
+import { ScriptedPermissionHost } from "../../platform/sim/scripted_permission_host";
+import { BleManager } from "../../utils/ble_manager";
+import { globalLogic } from "../../utils/global_logic";
+import { permissionUtils } from "../../utils/permission_utils";
+import { TreloTessaloomCmdUtils } from "../../utils/trelo_tessaloom_cmd_utils";
+import { TreloTessaloomParseUtils } from "../../utils/trelo_tessaloom_parse_utils";
+import { MatrixGenerator } from "./matrix/matrix_generator";
+import { TextPageController } from "./text_page_controller";
+import { RecordingToaster, textLogicFixture } from "./test_support";
+import { createTextPageDeps } from "./text_wiring";
+
+const DISPLAY: SimulatedDisplayConfig = { mac: "C0:4B:00:00:00:01", name: "Brimlet RGB" };
+const DISPLAY_MAC = [0x01, 0x00, 0x00, 0x00, 0x4b, 0xc0];
+const TEXT = "Hello 中文 😀";
+
+let sim: InMemoryCentral | undefined;
+let manager: BleManager | undefined;
+
+afterEach(async () => {
+  await manager?.dispose();
+  sim?.close();
+  manager = undefined;
+  sim = undefined;
+});
+
+async function connected() {
+  TreloTessaloomCmdUtils.resetForTests();
+  TreloTessaloomParseUtils.resetForTests();
+  Pellix.platform = new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex });
+  permissionUtils.configure({ host: ScriptedPermissionHost.grantingAll(), dialogs: new ScriptedDialogPort() });
+  sim = createInMemoryCentral([DISPLAY]);
+  manager = new BleManager({ central: sim.central });
+  await manager.startScan(true, DISPLAY_MAC);
+  await vi.waitFor(() => expect(manager!.state).toBe("connected"), { timeout: 10_000 });
+  const display = sim.fleet.get(DISPLAY.mac)!.display;
+  return { display, fleet: sim.fleet };
+}
+
+/** The page wired as the app wires it, with its dialog and toasts recorded. */
+function textPage() {
+  const { logic } = textLogicFixture();
+  const dialog: string[] = [];
+  const toaster = new RecordingToaster();
+  const deps = createTextPageDeps(logic, { open: () => dialog.push("open"), close: () => dialog.push("close") });
+  const page = new TextPageController({ ...deps, toaster });
+  page.onStart();
+  const type = async (text: string) => {
+    logic.updateInputStr(text);
+    const color = logic.state.ledTextColors[0];
+    page.onMatrixGenerated(text, color, await MatrixGenerator.generateMap(text, color));
+  };
+  return { logic, page, dialog, toaster, type };
+}
+
+describe("sending a text to the simulated display", () => {
+  it("delivers exactly the text with its effect, speed and background, then closes the dialog", async () => {
+    const { display } = await connected();
+    globalLogic().packetLength = 20;
+    const { logic, page, dialog, type } = textPage();
+    await type(TEXT);
+    logic.selectEffect("moveLeft");
+    logic.updateLedTextColors([0xff00ffff]);
+    await type(TEXT);
+    logic.toggleBackground(true);
+    logic.chooseBackgroundColor(0xff0000ff);
+    await page.apply();
+    expect(dialog).toEqual(["open"]);
+    await vi.waitFor(() => expect(dialog).toEqual(["open", "close"]), { timeout: 20_000 });
+    const file = fileSnapshot(display.lastFile!);
+    expect(file).toMatchObject({ fileType: 1, text: TEXT, effect: 2, speed: 10, brightness: 100, background: 0x001f });
+    expect(file.blocks).toBe(page.textMap!.size);
+    expect(file.hex).toBe(Buffer.from(page.textData!).toString("hex"));
+    expect(page.currentBlockIndex).toBe(1);
+    page.onClose();
+  }, 30_000);
+
+  it("resends a block the display fails and still delivers the exact payload", async () => {
+    const { display, fleet } = await connected();
+    fleet.setFaults(DISPLAY.mac, { failBlock: { 3: 2 } });
+    const { page, dialog, type } = textPage();
+    await type(TEXT);
+    await page.apply();
+    await vi.waitFor(() => expect(dialog).toEqual(["open", "close"]), { timeout: 20_000 });
+    expect(Buffer.from(display.lastFile!.data).toString("hex")).toBe(Buffer.from(page.textData!).toString("hex"));
+    page.onClose();
+  }, 30_000);
+
+  it("closes the dialog with key_device_disconnected when the link drops halfway", async () => {
+    const { fleet } = await connected();
+    globalLogic().packetLength = 20;
+    const { page, dialog, toaster, logic, type } = textPage();
+    await type(TEXT);
+    fleet.setFaults(DISPLAY.mac, { disconnectAtBlock: 5 });
+    await page.apply();
+    await vi.waitFor(() => expect(dialog).toEqual(["open", "close"]), { timeout: 20_000 });
+    expect(toaster.toasts).toEqual([t("key_device_disconnected")]);
+    const seconds = logic.seconds;
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(logic.seconds).toBe(seconds);
+    page.onClose();
+  }, 30_000);
+});

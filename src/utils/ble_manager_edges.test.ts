@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TreloDeviceModel } from "../model/trelo_device_model";
+import { TreloBroadcastDataUtils } from "../pellix/utils/trelo_broadcast_data_utils";
+import { ScriptedDialogPort } from "../platform/sim/scripted_dialog_port";
+import { ScriptedPermissionHost } from "../platform/sim/scripted_permission_host";
+import { displayScanResult, FakeBleCentral } from "../test_support/fake_ble_central";
+import { BleManager, type TreloBluetoothState } from "./ble_manager";
+import { captureLog } from "./log";
+import { permissionUtils } from "./permission_utils";
+import { TreloTessaloomCmdUtils } from "./trelo_tessaloom_cmd_utils";
+import { TreloTessaloomParseUtils } from "./trelo_tessaloom_parse_utils";
+
+const MAC = [0x55, 0x44, 0x33, 0x22, 0x11, 0x00];
+
+let central: FakeBleCentral;
+let manager: BleManager;
+let states: TreloBluetoothState[];
+let dialogs: ScriptedDialogPort;
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** Scans in scan-and-connect mode and lets the fake report the display; the connect is pending. */
+async function connecting(): Promise<void> {
+  await manager.startScan(true, MAC);
+  central.results.next([displayScanResult("d1", MAC)]);
+  await flush();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  TreloTessaloomCmdUtils.resetForTests();
+  TreloTessaloomParseUtils.resetForTests();
+  dialogs = new ScriptedDialogPort();
+  permissionUtils.configure({ host: ScriptedPermissionHost.grantingAll(), dialogs });
+  central = new FakeBleCentral();
+  manager = new BleManager({ central });
+  states = [];
+  manager.stateController.listen((s) => states.push(s));
+});
+
+afterEach(async () => {
+  await manager.dispose();
+  vi.useRealTimers();
+});
+
+describe("BleManager edge cases", () => {
+  it("gives a new listener the current state synchronously", () => {
+    const seen: TreloBluetoothState[] = [];
+    manager.stateController.listen((s) => seen.push(s));
+    expect(seen).toEqual([manager.stateController.latestValue]);
+  });
+
+  it("emits link states only when they change", () => {
+    expect(manager.state).toBe("bleOn");
+    const before = states.length;
+    central.adapter.next("on");
+    central.adapter.next("on");
+    central.adapter.next("off");
+    central.adapter.next("off");
+    central.adapter.next("on");
+    expect(states.slice(before)).toEqual(["bleOff", "bleOn"]);
+  });
+
+  it("starts with bleOff when the adapter is off and asks to switch it on instead of scanning", async () => {
+    await manager.dispose();
+    central = new FakeBleCentral();
+    central.adapter.next("off");
+    manager = new BleManager({ central });
+    expect(manager.state).toBe("bleOff");
+    await manager.startScan(true, MAC);
+    expect(central.calls.filter((c) => c.startsWith("startScan"))).toEqual([]);
+    expect(dialogs.top?.keys.title).toBe("key_bluetooth_enable");
+  });
+
+  it("scans on F0A0 and FFE0, with the 30 s time-out only in scan-and-connect mode", async () => {
+    await manager.startScan(false, null);
+    await central.stopScan();
+    await manager.startScan(true, MAC);
+    expect(central.calls.filter((c) => c.startsWith("startScan"))).toEqual([
+      "startScan F0A0,FFE0 -",
+      "startScan F0A0,FFE0 30000",
+    ]);
+  });
+
+  it("does nothing on connectDevice while connecting", async () => {
+    central.connectResult = () => new Promise(() => undefined);
+    await connecting();
+    expect(manager.state).toBe("connecting");
+    const result = displayScanResult("d1", MAC);
+    const bytes = TreloBroadcastDataUtils.flattenManufacturerData(result.manufacturerData, 0x496e);
+    await manager.connectDevice(new TreloDeviceModel(result.device, TreloBroadcastDataUtils.getTreloBleData(bytes, false)));
+    expect(central.calls.filter((c) => c.startsWith("connect "))).toEqual(["connect d1"]);
+  });
+
+  it.each([
+    [8, 50, "ignored", "connecting"],
+    [133, 50, "handled", "scanning"],
+    [8, 150, "handled", "scanning"],
+  ])("a disconnect with reason %i after %i ms is %s", async (code, after, _what, expected) => {
+    central.connectResult = () => new Promise(() => undefined);
+    await connecting();
+    vi.advanceTimersByTime(after);
+    const scansBefore = central.calls.filter((c) => c.startsWith("startScan")).length;
+    central.connection.next({
+      device: "d1",
+      event: { state: "disconnected", reason: { code, description: "" } },
+    });
+    await flush();
+    expect(manager.state).toBe(expected);
+    const scansAfter = central.calls.filter((c) => c.startsWith("startScan")).length;
+    expect(scansAfter - scansBefore).toBe(expected === "scanning" ? 1 : 0);
+  });
+
+  it.each([
+    [["FFE1", "FFE2"], "FFE3"],
+    [["FFE2", "FFE3"], "FFE1"],
+    [["FFE1", "FFE3"], "FFE2"],
+  ])("drops a display whose FFE0 holds only %j and writes nothing", async (characteristics, missing) => {
+    central.services = FakeBleCentral.displayServices("d1", characteristics);
+    await connecting();
+    const log = captureLog();
+    central.connection.next({ device: "d1", event: { state: "connected" } });
+    await flush();
+    log.stop();
+    expect(central.calls).toContain("disconnect d1");
+    expect(central.writes).toEqual([]);
+    expect(manager.cmdUtils.writeCharacteristic).toBeUndefined();
+    expect(log.lines).toContain(`_setNotify: FFE0 lacks ${missing}`);
+  });
+
+  it("drops a display without the FFE0 service", async () => {
+    central.services = [];
+    await connecting();
+    central.connection.next({ device: "d1", event: { state: "connected" } });
+    await flush();
+    expect(central.calls).toContain("disconnect d1");
+    expect(central.writes).toEqual([]);
+  });
+
+  it("leaves no subscription to the central after dispose", async () => {
+    await connecting();
+    await manager.dispose();
+    expect(central.observed).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
