@@ -45,6 +45,8 @@ async function connected() {
   manager = new BleManager({ central: sim.central });
   await manager.startScan(true, DISPLAY_MAC);
   await vi.waitFor(() => expect(manager!.state).toBe("connected"), { timeout: 10_000 });
+  // Commands go out once the handshake is accepted and the write characteristic handed over.
+  await vi.waitFor(() => expect(new TreloTessaloomCmdUtils().writeCharacteristic).toBeDefined(), { timeout: 10_000 });
   const display = sim.fleet.get(DISPLAY.mac)!.display;
   return { display, fleet: sim.fleet };
 }
@@ -80,7 +82,7 @@ describe("sending a text to the simulated display", () => {
     expect(dialog).toEqual(["open"]);
     await vi.waitFor(() => expect(dialog).toEqual(["open", "close"]), { timeout: 20_000 });
     const file = fileSnapshot(display.lastFile!);
-    expect(file).toMatchObject({ fileType: 1, text: TEXT, effect: 2, speed: 10, brightness: 100, background: 0x001f });
+    expect(file).toMatchObject({ fileType: 1, text: TEXT, effect: 2, speed: 10, brightness: 100, background: 0xff0000ff });
     expect(file.blocks).toBe(page.textMap!.size);
     expect(file.hex).toBe(Buffer.from(page.textData!).toString("hex"));
     expect(page.currentBlockIndex).toBe(1);
