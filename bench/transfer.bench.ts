@@ -74,12 +74,7 @@ async function measure(packetLength: number, size: number) {
 
 /** The same transfer on a fake clock: elapsed virtual time / bound shows any extra wait or exchange. */
 async function measureVirtual(packetLength: number, size: number) {
-  const display = new SimulatedDisplay({
-    mac: `C0:4B:00:00:02:${packetLength.toString(16).padStart(2, "0")}`,
-  });
-  const harness = await connectAppToDisplay(display, { link: { mtu: packetLength + 3 } });
-  const blocks = TreloA5CmdUtils.getBlocksDataMap(noise(size), harness.link.payloadLength);
-  harness.close();
+  const blocks = TreloA5CmdUtils.getBlocksDataMap(noise(size), packetLength);
   const slow = await connectAppToDisplay(
     new SimulatedDisplay({ mac: `C0:4B:00:00:03:${packetLength.toString(16).padStart(2, "0")}` }),
     {

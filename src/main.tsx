@@ -12,6 +12,8 @@ import { type CrashReporter, ConsoleCrashReporter } from "./platform/crash_repor
 import { setDefaultKeyValueStore } from "./platform/key_value_store";
 import { openKeyValueStore } from "./platform/web/local_storage_key_value_store";
 import { SentryCrashReporter } from "./platform/web/sentry_crash_reporter";
+import { toPage } from "./config/navigation";
+import type { PageRoute } from "./config/pages";
 import { AppInfo } from "./utils/channels/config_api";
 import { installErrorGuard, reportError } from "./utils/error_guard";
 import { registerGlobalLogic } from "./utils/global_logic";
@@ -44,11 +46,19 @@ async function lockPortrait(): Promise<void> {
 }
 
 function buildApp(): void {
+  // Every run opens the splash screen first (it holds the consent), whatever address was loaded.
+  if (window.location.pathname !== "/") window.history.replaceState(null, "", "/");
   registerGlobalLogic();
   setDisplayLocale(initialLocale);
   // A change of the phone's language while the app runs becomes the display locale; the chosen
   // language item stays as it is.
   window.addEventListener("languagechange", () => setDisplayLocale(systemLocale()));
+  if (import.meta.env.DEV) {
+    // Test hook of the development build: open any route as the app itself would.
+    (window as unknown as { brimletTestHooks: unknown }).brimletTestHooks = {
+      toPage: (route: PageRoute, args?: unknown) => toPage(route, args),
+    };
+  }
   const container = document.getElementById("root") as HTMLElement;
   createRoot(container, {
     onUncaughtError: (error) => reportError(error),

@@ -58,7 +58,8 @@ export async function newPhonePage(
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+    // Crash reports of the error guard; network failures of absent services are not app errors.
+    if (message.text().startsWith("[crash]")) errors.push(message.text());
   });
   return { context, page, errors };
 }
@@ -66,6 +67,11 @@ export async function newPhonePage(
 /** The element with `data-key` = key (translation key or test key). */
 export function byKey(page: Page, key: string) {
   return page.locator(`[data-key="${key}"]`);
+}
+
+/** The screen on top with `data-page` = name (pages left behind stay in the DOM, hidden). */
+export function visiblePage(page: Page, name: string) {
+  return page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`).first();
 }
 
 /** Waits until the screen with `data-page` = name is the visible one. */

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { byKey, launchBrowser, newPhonePage, screenshot, waitForPage } from "../harness/browser";
+import { byKey, launchBrowser, newPhonePage, screenshot, visiblePage, waitForPage } from "../harness/browser";
 import { type Stack, startStack } from "../harness/stack";
 
 let stack: Stack;
@@ -15,6 +15,16 @@ afterAll(async () => {
   await browser?.close();
   await stack?.close();
 });
+
+/** The element with `data-key` = key on the screen on top. */
+function onPage(page: Page, name: string, key: string) {
+  return visiblePage(page, name).locator(`[data-key="${key}"]`).first();
+}
+
+/** Opens a route through the development build's test hook. */
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (window as unknown as { brimletTestHooks: { toPage(r: string): void } }).brimletTestHooks.toPage(r), route);
+}
 
 async function openAgreed(options: { locale?: string } = {}): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await newPhonePage(browser, { agreed: true, ...options });
@@ -39,8 +49,8 @@ describe("first start and consent", () => {
 
     await byKey(page, "key_agree").click();
     await waitForPage(page, "home");
-    expect(await byKey(page, "key_function_text").innerText()).toBe("文字");
-    expect(await byKey(page, "key_connect_device_first").innerText()).toBe("请先连接设备");
+    expect(await onPage(page, "home", "key_function_text").innerText()).toBe("文字");
+    expect(await onPage(page, "home", "key_connect_device_first").innerText()).toBe("请先连接设备");
     await screenshot(page, "home");
 
     const reloadedAt = Date.now();
@@ -71,13 +81,13 @@ describe("first start and consent", () => {
     await page.goto(stack.appUrl);
     await byKey(page, key).click();
     await waitForPage(page, "webView");
-    expect(await page.locator('[data-page="webView"] [data-key="webview-title"]').innerText()).toBe(title);
-    const frame = page.locator('[data-key="webview-frame"]');
+    expect(await onPage(page, "webView", "webview-title").innerText()).toBe(title);
+    const frame = onPage(page, "webView", "webview-frame");
     expect(await frame.getAttribute("src")).toBe(`${stack.makerCloudUrl}${path}`);
     expect(await frame.getAttribute("sandbox")).toBe("allow-scripts allow-same-origin");
     await page.frameLocator('[data-key="webview-frame"]').locator("h1").waitFor();
     if (path === "/docs/privacy_zh.html") await screenshot(page, "webview_privacy");
-    await byKey(page, "back").last().click();
+    await onPage(page, "webView", "back").click();
     // Back on the splash screen the consent is still waiting.
     await byKey(page, "key_agree").waitFor();
     await context.close();
@@ -97,9 +107,9 @@ describe("home and settings", () => {
       ["key_function_settings", "settings", "key_function_settings"],
     ];
     for (const [tile, pageName] of screens) {
-      await page.locator(`[data-page="home"] [data-key="${tile}"]`).click();
+      await onPage(page, "home", tile).click();
       await waitForPage(page, pageName);
-      await page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${pageName}"] [data-key="back"]`).click();
+      await onPage(page, pageName, "back").click();
       await waitForPage(page, "home");
     }
     expect(errors).toEqual([]);
@@ -107,9 +117,9 @@ describe("home and settings", () => {
 
   it("settings: rotation highlight, device info needs a display, about shows the version", async () => {
     const { page } = await openAgreed();
-    await page.locator('[data-page="home"] [data-key="key_function_settings"]').click();
+    await onPage(page, "home", "key_function_settings").click();
     await waitForPage(page, "settings");
-    const keys = await page.locator('[data-page="settings"] .trelo-list > [data-key]').evaluateAll((els) =>
+    const keys = await visiblePage(page, "settings").locator(".trelo-list > [data-key]").evaluateAll((els) =>
       els.map((e) => e.getAttribute("data-key")),
     );
     expect(keys).toEqual([
@@ -120,68 +130,67 @@ describe("home and settings", () => {
       "key_settings_about_us",
       "key_settings_rotate",
     ]);
-    expect(await byKey(page, "rotate-0").getAttribute("data-selected")).toBe("true");
-    await byKey(page, "rotate-180").click();
-    expect(await byKey(page, "rotate-180").getAttribute("data-selected")).toBe("true");
+    expect(await onPage(page, "settings", "rotate-0").getAttribute("data-selected")).toBe("true");
+    await onPage(page, "settings", "rotate-180").click();
+    expect(await onPage(page, "settings", "rotate-180").getAttribute("data-selected")).toBe("true");
     await screenshot(page, "settings");
 
-    await page.locator('[data-page="settings"] [data-key="key_settings_device"]').click();
+    await onPage(page, "settings", "key_settings_device").click();
     await page.locator('[data-toast="请先连接设备"]').waitFor();
 
-    await page.locator('[data-page="settings"] [data-key="key_settings_about_us"]').click();
+    await onPage(page, "settings", "key_settings_about_us").click();
     await waitForPage(page, "aboutUs");
-    expect(await byKey(page, "about-version").innerText()).toBe("V1.0.0(1)");
+    expect(await onPage(page, "aboutUs", "about-version").innerText()).toBe("V1.0.0(1)");
     await screenshot(page, "about_us");
-    await page.locator('[data-page="aboutUs"] [data-key="back"]').click();
+    await onPage(page, "aboutUs", "back").click();
     await waitForPage(page, "settings");
     // Without a display the rotation was never sent, so the rebuilt list shows the old choice.
-    await page.locator('[data-page="settings"] [data-key="back"]').click();
+    await onPage(page, "settings", "back").click();
     await waitForPage(page, "home");
-    await page.locator('[data-page="home"] [data-key="key_function_settings"]').click();
+    await onPage(page, "home", "key_function_settings").click();
     await waitForPage(page, "settings");
-    expect(await byKey(page, "rotate-0").getAttribute("data-selected")).toBe("true");
+    expect(await onPage(page, "settings", "rotate-0").getAttribute("data-selected")).toBe("true");
   });
 
-  it("theme, password and the side panel", async () => {
+  it("theme and password screens", async () => {
     const { page } = await openAgreed();
-    await page.locator('[data-page="home"] [data-key="key_function_settings"]').click();
-    await waitForPage(page, "settings");
-    await page.goto(`${stack.appUrl}/page/themeSet`);
+    await openRoute(page, "/page/themeSet");
     await waitForPage(page, "themeSet");
-    expect(await byKey(page, "key_text_theme1").getAttribute("data-selected")).toBe("true");
-    await byKey(page, "key_text_theme2").click();
-    expect(await byKey(page, "key_text_theme2").getAttribute("data-selected")).toBe("true");
+    expect(await onPage(page, "themeSet", "key_text_theme1").getAttribute("data-selected")).toBe("true");
+    await onPage(page, "themeSet", "key_text_theme2").click();
+    expect(await onPage(page, "themeSet", "key_text_theme2").getAttribute("data-selected")).toBe("true");
     await screenshot(page, "theme_set");
-    await page.goto(`${stack.appUrl}/page/passwordSet`);
+    await onPage(page, "themeSet", "back").click();
+    await waitForPage(page, "home");
+    await openRoute(page, "/page/passwordSet");
     await waitForPage(page, "passwordSet");
-    expect(await byKey(page, "key_settings_password").innerText()).toBe("设置密码");
+    expect(await onPage(page, "passwordSet", "key_settings_password").innerText()).toBe("设置密码");
   });
 
   it("choosing Traditional Chinese redraws the texts of every screen", async () => {
     const { page } = await openAgreed();
-    await page.locator('[data-page="home"] [data-key="key_function_settings"]').click();
+    await onPage(page, "home", "key_function_settings").click();
     await waitForPage(page, "settings");
-    await page.locator('[data-page="settings"] [data-key="key_settings_language"]').click();
+    await onPage(page, "settings", "key_settings_language").click();
     await waitForPage(page, "language");
-    const rows = page.locator('[data-page="language"] .trelo-list-row');
+    const rows = visiblePage(page, "language").locator(".trelo-list-row");
     expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute("data-key")))).toEqual([
       "key_language_auto",
       "key_language_zh",
       "key_language_zh_tw",
       "key_language_en",
     ]);
-    expect(await byKey(page, "key_language_auto").getAttribute("data-selected")).toBe("true");
-    await byKey(page, "key_language_zh_tw").click();
-    expect(await byKey(page, "key_language_zh_tw").getAttribute("data-selected")).toBe("true");
-    expect(await page.locator('[data-page="language"] [data-key="key_settings_language"]').innerText()).toBe("語言");
+    expect(await onPage(page, "language", "key_language_auto").getAttribute("data-selected")).toBe("true");
+    await onPage(page, "language", "key_language_zh_tw").click();
+    expect(await onPage(page, "language", "key_language_zh_tw").getAttribute("data-selected")).toBe("true");
+    expect(await onPage(page, "language", "key_settings_language").innerText()).toBe("語言");
     await screenshot(page, "language_zh_tw");
-    await page.locator('[data-page="language"] [data-key="back"]').click();
+    await onPage(page, "language", "back").click();
     await waitForPage(page, "settings");
-    expect(await page.locator('[data-page="settings"] [data-key="key_function_settings"]').innerText()).toBe("設定");
-    await page.locator('[data-page="settings"] [data-key="back"]').click();
+    expect(await onPage(page, "settings", "key_function_settings").innerText()).toBe("設定");
+    await onPage(page, "settings", "back").click();
     await waitForPage(page, "home");
-    expect(await byKey(page, "key_function_clock").innerText()).toBe("時鐘");
-    await byKey(page, "key_language_en").count();
+    expect(await onPage(page, "home", "key_function_clock").innerText()).toBe("時鐘");
   });
 
   it("reports an uncaught error to the crash port and keeps running", async () => {
@@ -194,7 +203,7 @@ describe("home and settings", () => {
       void Promise.reject(new TypeError("rejected"));
     });
     await crash;
-    await page.locator('[data-page="home"] [data-key="key_function_settings"]').click();
+    await onPage(page, "home", "key_function_settings").click();
     await waitForPage(page, "settings");
   });
 });

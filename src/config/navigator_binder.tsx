@@ -1,11 +1,16 @@
 import { useIonRouter } from "@ionic/react";
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect } from "react";
+import { useLocation } from "react-router-dom";
+import { dialogStore } from "../controls/dialog_store";
 import { bindNavigator } from "./navigation";
 import { Pages } from "./pages";
 
 /** Binds the route helpers to the app's router; rendered once inside it. */
 export function NavigatorBinder() {
   const router = useIonRouter();
+  const location = useLocation();
+  // Dialogs belong to the screen they were opened on.
+  useLayoutEffect(() => dialogStore.setCurrentRoute(location.pathname), [location.pathname]);
   useEffect(() => {
     bindNavigator({
       push: (route) => router.push(route, "forward", "push"),

@@ -18,9 +18,10 @@ const DialogOverlay = observer(function DialogOverlay({ entry }: { entry: Dialog
     return () => clearTimeout(timer);
   }, [entry.open, entry.id]);
   const visible = shown && entry.open;
+  const covered = !dialogStore.isVisible(entry);
   return (
     <div
-      className={`trelo-overlay trelo-overlay-${entry.kind} ${visible ? "is-visible" : ""}`}
+      className={`trelo-overlay trelo-overlay-${entry.kind} ${visible ? "is-visible" : ""} ${covered ? "is-covered" : ""}`}
       data-dialog-id={entry.id}
       data-open={entry.open}
     >

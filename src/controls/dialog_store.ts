@@ -7,6 +7,8 @@ export interface DialogEntry {
   readonly kind: "dialog" | "sheet";
   /** Whether the back gesture (Escape, the hardware back button) may close it. */
   readonly willPop: boolean;
+  /** The screen (route) it was opened on: it shows only while that screen is on top. */
+  readonly route: string;
   readonly render: () => ReactNode;
   /** False once closing has begun: the modal then plays its leave animation and is removed. */
   open: boolean;
@@ -22,6 +24,8 @@ export interface DialogOptions {
 /** The stack of open dialogs; the dialog host draws it. Every dialog is modal. */
 class DialogStore {
   entries: DialogEntry[] = [];
+  /** The route of the screen on top; a screen opened from a dialog covers that dialog. */
+  currentRoute = "";
   private _nextId = 1;
 
   constructor() {
@@ -34,6 +38,7 @@ class DialogStore {
       id,
       kind: options.kind ?? "dialog",
       willPop: options.willPop ?? true,
+      route: this.currentRoute,
       render,
       open: true,
       onClosed: options.onClosed,
@@ -67,9 +72,18 @@ class DialogStore {
     return this.top !== undefined;
   }
 
-  /** The back gesture: closes the top dialog when it allows it; true when a dialog took the gesture. */
+  setCurrentRoute(route: string): void {
+    this.currentRoute = route;
+  }
+
+  /** Whether `entry` shows now (its screen is on top). */
+  isVisible(entry: DialogEntry): boolean {
+    return entry.route === this.currentRoute;
+  }
+
+  /** The back gesture: closes the top visible dialog when it allows it; true when a dialog took it. */
   back(): boolean {
-    const top = this.top;
+    const top = [...this.entries].reverse().find((e) => e.open && this.isVisible(e));
     if (!top) return false;
     if (top.willPop) top.open = false;
     return true;

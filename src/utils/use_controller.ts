@@ -15,16 +15,20 @@ export interface ScreenController {
 
 /**
  * Creates and registers a screen's controller when the screen is created and releases it when the
- * screen closes. A controller already registered (shared by several parts of one screen) is reused.
+ * screen closes. A screen opened anew gets a new controller, even while the closing one is still
+ * registered (its leave animation may not have finished); the parts of one screen share it.
  */
 export function useController<T extends ScreenController & object>(type: ControllerType<T>, create: () => T): T {
-  const [controller] = useState(() => registerController(create()));
+  const [controller] = useState(() => {
+    releaseController(type);
+    return registerController(create());
+  });
   useEffect(() => {
-    const registered = registerController(controller);
-    registered.onStart?.();
+    if (!isControllerRegistered(type)) registerController(controller);
+    controller.onStart?.();
     return () => {
-      registered.onClose?.();
-      if (isControllerRegistered(type) && findController(type) === registered) releaseController(type);
+      controller.onClose?.();
+      if (isControllerRegistered(type) && findController(type) === controller) releaseController(type);
     };
   }, [controller, type]);
   return controller;

@@ -1,3 +1,4 @@
+import { makeAutoObservable } from "mobx";
 import type { TranslationKey } from "../../config/translations/en";
 import { type GlobalLogic, globalLogic } from "../../utils/global_logic";
 
@@ -19,9 +20,15 @@ export function deviceInfoRows(global: GlobalLogic): DeviceInfoRow[] {
 }
 
 export class DeviceInfoLogic {
-  readonly rows: DeviceInfoRow[];
+  rows: DeviceInfoRow[];
 
-  constructor(global: GlobalLogic = globalLogic()) {
-    this.rows = deviceInfoRows(global);
+  constructor(private readonly _global: GlobalLogic = globalLogic()) {
+    this.rows = deviceInfoRows(_global);
+    makeAutoObservable<DeviceInfoLogic, "_global">(this, { _global: false });
+  }
+
+  /** Reads the values again (each time the screen is shown). */
+  refresh(): void {
+    this.rows = deviceInfoRows(this._global);
   }
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonContent, IonPage, useIonViewWillEnter } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
@@ -7,6 +7,7 @@ import { DeviceInfoLogic } from "./logic";
 
 export const DeviceInfoPage = observer(function DeviceInfoPage() {
   const logic = useController(DeviceInfoLogic, () => new DeviceInfoLogic());
+  useIonViewWillEnter(() => logic.refresh(), [logic]);
   return (
     <IonPage data-page="deviceInfo">
       <TreloAppBar title={t("key_settings_device")} titleKey="key_settings_device" />

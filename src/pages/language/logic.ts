@@ -42,6 +42,11 @@ export class LanguageLogic {
     this.state = new LanguageState(buildLanguageItems(_global.currentLanguage.type, _system()));
   }
 
+  /** Builds the list afresh (each time the screen opens). */
+  refresh(): void {
+    this.state.items = buildLanguageItems(this._global.currentLanguage.type, this._system());
+  }
+
   /** Switches the display locale at once and moves the check mark. */
   updateLanguageType(type: TreloLanguageType): void {
     setDisplayLocale(localeOfType(type, this._system()));

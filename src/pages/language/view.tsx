@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from "@ionic/react";
 import { checkmark } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { t } from "../../config/translations/translate";
@@ -9,6 +9,7 @@ import { LanguageLogic } from "./logic";
 
 export const LanguagePage = observer(function LanguagePage() {
   const logic = useController(LanguageLogic, () => new LanguageLogic());
+  useIonViewWillEnter(() => logic.refresh(), [logic]);
   return (
     <IonPage data-page="language">
       <TreloAppBar title={t("key_settings_language")} titleKey="key_settings_language" />

@@ -23,7 +23,12 @@ export class SettingsLogic {
     private readonly _global: GlobalLogic = globalLogic(),
     private readonly _device: () => DevicePort = devicePort,
   ) {
-    this.updateRotateItem(_global.screenRotate === 0);
+    this.refresh();
+  }
+
+  /** Reads the rotation from the global state again (each time the list is shown). */
+  refresh(): void {
+    this.updateRotateItem(this._global.screenRotate === 0);
   }
 
   /** Replaces the rotate entry by a copy with `upright`. */

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from "@ionic/react";
 import {
   chevronForward,
   cloudUploadOutline,
@@ -63,6 +63,7 @@ function RotateRow({ item, logic }: { item: SettingsItemData; logic: SettingsLog
 
 export const SettingsPage = observer(function SettingsPage() {
   const logic = useController(SettingsLogic, () => new SettingsLogic());
+  useIonViewWillEnter(() => logic.refresh(), [logic]);
   return (
     <IonPage data-page="settings">
       <TreloAppBar title={t("key_function_settings")} titleKey="key_function_settings" />

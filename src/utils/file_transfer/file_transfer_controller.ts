@@ -134,7 +134,7 @@ export class FileTransferController {
 
   /**
    * Starts sending a file cut into blocks 1..N (from `getBlocksDataMap`); its size is the sum of the
-   * blocks. Restarts at block 1 when a transfer is in progress.
+   * blocks. Restarts at block 1 when a transfer is in progress. Subscribes first if `start` was not called.
    */
   send(fileType: number, blocks: ReadonlyMap<number, Uint8Array>): void {
     if (!this._fileTypes.has(fileType))
@@ -142,6 +142,7 @@ export class FileTransferController {
         `invalid fileType ${fileType}: this sender sends ${[...this._fileTypes].join(", ")}`,
       );
     const file = transferFile(fileType, blocks);
+    this.start();
     // A link known to be down takes no request: end at once rather than wait for the time-out.
     if (this._linkUp === false) {
       this._perform({ type: "failed", failure: { reason: "linkDown" } });
