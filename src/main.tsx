@@ -19,6 +19,9 @@ import { installErrorGuard, reportError } from "./utils/error_guard";
 import { registerGlobalLogic } from "./utils/global_logic";
 import { log } from "./utils/log";
 import { registerServiceWorker } from "./utils/service_worker";
+import { appDialogPort } from "./controls/app_dialog_port";
+import { ScriptedPermissionHost } from "./platform/sim/scripted_permission_host";
+import { permissionUtils } from "./utils/permission_utils";
 
 /** Status bar: transparent over the app's dark background, light icons. */
 function setStatusBarStyle(): void {
@@ -49,6 +52,12 @@ function buildApp(): void {
   // Every run opens the splash screen first (it holds the consent), whatever address was loaded.
   if (window.location.pathname !== "/") window.history.replaceState(null, "", "/");
   registerGlobalLogic();
+  // The permission flows explain themselves in the app's dialog. The simulated displays need no
+  // Bluetooth permission of the browser.
+  permissionUtils.configure({
+    dialogs: appDialogPort,
+    ...(settings.bleCentral === "simulator" ? { host: ScriptedPermissionHost.grantingAll() } : {}),
+  });
   setDisplayLocale(initialLocale);
   // A change of the phone's language while the app runs becomes the display locale; the chosen
   // language item stays as it is.

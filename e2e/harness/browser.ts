@@ -29,7 +29,15 @@ export interface PhoneOptions {
   locale?: string;
   /** Values to put in the app's key-value store before the first load. */
   store?: Record<string, unknown>;
+  /**
+   * Whether the stand-in's newer app version (`standInAppVersion`) counts as ignored, so its update
+   * dialog does not cover the home screen; true unless a test checks that dialog.
+   */
+  appUpdateIgnored?: boolean;
 }
+
+/** The app version the maker-cloud stand-in offers. */
+export const standInAppVersion = "1.1.0";
 
 /** The localStorage entry of the app's key-value store. */
 export const storeDocumentKey = "brimlet.settings";
@@ -45,7 +53,11 @@ export async function newPhonePage(
     locale: options.locale ?? "zh-CN",
     hasTouch: true,
   });
-  const store = { ...(options.store ?? {}), ...(options.agreed ? { showPrivacy: false } : {}) };
+  const store = {
+    ...(options.appUpdateIgnored === false ? {} : { [`ignoreVerUpdate${standInAppVersion}`]: true }),
+    ...(options.store ?? {}),
+    ...(options.agreed ? { showPrivacy: false } : {}),
+  };
   if (Object.keys(store).length > 0) {
     await context.addInitScript(
       ([key, value]) => {

@@ -4,6 +4,7 @@
  */
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
+import { loadDevEnv } from "../../scripts/load_env";
 import {
   appEnv,
   freePort,
@@ -30,6 +31,7 @@ export interface StackOptions {
 
 /** Starts the stack; call `close()` in `afterAll`. A failure while starting stops what did start. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  loadDevEnv();
   const mode = options.mode ?? "dev";
   const [makerCloudPort, simulatorPort, appPort] = await Promise.all([freePort(), freePort(), freePort()]);
   const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];

@@ -27,11 +27,20 @@ const BLOCK_CODE = 0x02;
 const BLOCK_INDEX_OFFSET = 5;
 
 const WRITE_PROPS = { read: false, write: true, writeWithoutResponse: true, notify: false, indicate: false };
-const NOTIFY_PROPS = { read: false, write: false, writeWithoutResponse: false, notify: true, indicate: false };
+const NOTIFY_PROPS = {
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: true,
+  indicate: false,
+};
 
 /** The GATT table every display offers; the GAP service comes first as on real hardware. */
 export const DISPLAY_SERVICES: WireService[] = [
-  { uuid: "1800", characteristics: [{ uuid: "2A00", properties: { ...NOTIFY_PROPS, notify: false, read: true } }] },
+  {
+    uuid: "1800",
+    characteristics: [{ uuid: "2A00", properties: { ...NOTIFY_PROPS, notify: false, read: true } }],
+  },
   {
     uuid: "FFE0",
     characteristics: [
@@ -82,7 +91,11 @@ export class BridgeSession {
       const services = await this._handle(request);
       this._send({ re: request.id, ok: true, ...(services ? { services } : {}) });
     } catch (error) {
-      this._send({ re: request.id, ok: false, error: error instanceof Error ? error.message : String(error) });
+      this._send({
+        re: request.id,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      });
     }
   }
 
@@ -207,7 +220,12 @@ export class BridgeSession {
     if (!connection) return;
     this._connections.delete(device.toUpperCase());
     this._release(connection);
-    this._emit({ ev: "connection", device: connection.entry.display.macText, state: "disconnected", ...reason });
+    this._emit({
+      ev: "connection",
+      device: connection.entry.display.macText,
+      state: "disconnected",
+      ...reason,
+    });
   }
 
   private _release(connection: Connection): void {

@@ -1,4 +1,8 @@
-import { type DisplayFaults, SimulatedDisplay, type SimulatedDisplayConfig } from "../device/simulated_display";
+import {
+  type DisplayFaults,
+  SimulatedDisplay,
+  type SimulatedDisplayConfig,
+} from "../device/simulated_display";
 
 /** Faults of the link between the bridge and one display (the device's own are `DisplayFaults`). */
 export interface LinkFaults {
@@ -33,7 +37,8 @@ export function parseFaultSettings(body: unknown): FaultSettings {
   const input = body as Record<string, unknown>;
   const known = new Set<string>([...LINK_FAULT_KEYS, ...DISPLAY_FAULT_KEYS]);
   for (const name of Object.keys(input)) {
-    if (!known.has(name)) throw new Error(`unknown fault "${name}": expected one of ${[...known].join(", ")}`);
+    if (!known.has(name))
+      throw new Error(`unknown fault "${name}": expected one of ${[...known].join(", ")}`);
   }
   const out: FaultSettings = {};
   for (const name of LINK_FAULT_KEYS) {
@@ -70,7 +75,9 @@ export function parseFaultSettings(body: unknown): FaultSettings {
       positive(value) ||
       (typeof value === "object" &&
         !Array.isArray(value) &&
-        Object.entries(value as Record<string, unknown>).every(([k, n]) => positive(Number(k)) && positive(n)));
+        Object.entries(value as Record<string, unknown>).every(
+          ([k, n]) => positive(Number(k)) && positive(n),
+        ));
     if (!ok) {
       throw new Error(`invalid fault ${name}: must be a block index or an object of block index to count`);
     }

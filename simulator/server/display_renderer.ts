@@ -15,8 +15,12 @@ const GIF_MIN_FRAME_MS = 20;
 const CLOCK_TICK_MS = 1000;
 /** With the date switched on, the clock alternates between time and date this often. */
 const CLOCK_DATE_EVERY_MS = 4000;
-const CLOCK_COLOURS = [0xff00e0ff, 0xff00e0ff, 0xffff4040, 0xff40ff40, 0xffffd000, 0xffff60ff, 0xff60a0ff, 0xffffffff, 0xffff8000];
+const CLOCK_COLOURS = [
+  0xff00e0ff, 0xff00e0ff, 0xffff4040, 0xff40ff40, 0xffffd000, 0xffff60ff, 0xff60a0ff, 0xffffffff, 0xffff8000,
+];
 const REMOTE_COLOUR = 0xffffa000;
+/** A one-colour display (colour type 1) lights every dot in its LED colour. */
+const MONO_LED = 0xffff3a1e;
 
 type Content =
   | { kind: "clock" }
@@ -53,8 +57,10 @@ export function fitToScreen(source: PixelMatrix, width: number, height: number, 
 export function applyState(frame: PixelMatrix, state: DisplayState): PixelMatrix {
   if (state.screenState === 0) return frame.map((row) => row.map(() => BLACK));
   const level = Math.max(0, Math.min(100, state.brightness)) / 100;
+  const mono = state.colorType === 1;
   const dimmed = frame.map((row) =>
-    row.map((argb) => {
+    row.map((value) => {
+      const argb = mono && (value & 0xffffff) !== 0 ? MONO_LED : value;
       const r = Math.round(((argb >>> 16) & 0xff) * level);
       const g = Math.round(((argb >>> 8) & 0xff) * level);
       const b = Math.round((argb & 0xff) * level);
@@ -186,7 +192,10 @@ export class DisplayRenderer {
       step();
     } else {
       const effect = specialEffectFromIndex(payload.effect - 1) ?? TreloSpecialEffects.fixed;
-      this._text(payload.matrices.map((m) => ({ matrix: m.pixels })), effect);
+      this._text(
+        payload.matrices.map((m) => ({ matrix: m.pixels })),
+        effect,
+      );
     }
   }
 
@@ -207,7 +216,8 @@ export class DisplayRenderer {
   private _clock(): void {
     const state = this._display.state;
     const tz = state.deviceTime?.timeZoneByte;
-    const offsetHours = tz === undefined ? -new Date().getTimezoneOffset() / 60 : tz & 0x80 ? -(tz & 0x7f) : tz;
+    const offsetHours =
+      tz === undefined ? -new Date().getTimezoneOffset() / 60 : tz & 0x80 ? -(tz & 0x7f) : tz;
     const now = new Date(Date.now() + offsetHours * 3_600_000);
     const showDate = state.clockDateFlag === 0 && Math.floor(Date.now() / CLOCK_DATE_EVERY_MS) % 2 === 1;
     let text: string;

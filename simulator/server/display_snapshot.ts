@@ -35,7 +35,12 @@ export interface DisplaySnapshot {
   lastFile: FileSnapshot | null;
 }
 
-export function fileSnapshot(file: { fileType: number; fileId: number; total: number; data: Uint8Array }): FileSnapshot {
+export function fileSnapshot(file: {
+  fileType: number;
+  fileId: number;
+  total: number;
+  data: Uint8Array;
+}): FileSnapshot {
   const out: FileSnapshot = {
     fileType: file.fileType,
     fileId: file.fileId,

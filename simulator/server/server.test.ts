@@ -52,7 +52,10 @@ describe("display simulator service", () => {
     TreloTessaloomCmdUtils.resetForTests();
     TreloTessaloomParseUtils.resetForTests();
     Pellix.platform = new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex });
-    permissionUtils.configure({ host: ScriptedPermissionHost.grantingAll(), dialogs: new ScriptedDialogPort() });
+    permissionUtils.configure({
+      host: ScriptedPermissionHost.grantingAll(),
+      dialogs: new ScriptedDialogPort(),
+    });
     const transport = new WebSocketBridgeTransport(
       `ws://127.0.0.1:${simulator.port}/bridge`,
       (url) => new WebSocket(url) as unknown as WebSocketLike,
@@ -67,7 +70,9 @@ describe("display simulator service", () => {
       expect(mtu).toBe(247);
 
       // 64 x 16: a red dot top left on black.
-      const matrix = Array.from({ length: 16 }, (_, r) => Array.from({ length: 64 }, (_, c) => (r + c === 0 ? RED : BLACK)));
+      const matrix = Array.from({ length: 16 }, (_, r) =>
+        Array.from({ length: 64 }, (_, c) => (r + c === 0 ? RED : BLACK)),
+      );
       const payload = await TreloA5CmdUtils.getFullBmpDataV3(pixelBlockOfMatrix(matrix), 64, 16, 10, 100);
       let ended: EndFilesResult | undefined;
       const sender = new FileTransferController({
@@ -89,7 +94,13 @@ describe("display simulator service", () => {
       const displays = (await (await api("/api/displays")).json()) as DisplaySnapshot[];
       const rgb = displays.find((d) => d.mac === RGB.mac)!;
       expect(rgb).toMatchObject({ name: "Brimlet RGB", connected: true, authenticated: true });
-      expect(rgb.lastFile).toMatchObject({ fileType: 2, length: payload.length, width: 64, height: 16, frameCount: 1 });
+      expect(rgb.lastFile).toMatchObject({
+        fileType: 2,
+        length: payload.length,
+        width: 64,
+        height: 16,
+        frameCount: 1,
+      });
       expect(rgb.lastFile?.hex).toBe(Buffer.from(payload).toString("hex"));
       expect(rgb.state).toMatchObject({ screenState: 1, brightness: 50 });
       expect(displays.find((d) => d.mac === MONO.mac)).toMatchObject({ connected: false, lastFile: null });
@@ -128,9 +139,13 @@ describe("display simulator service", () => {
       method: "POST",
       body: JSON.stringify({ latencyMs: 20, refuseHandshake: true, disconnectAtBlock: 3 }),
     });
-    expect(await set.json()).toMatchObject({ faults: { latencyMs: 20, refuseHandshake: true, disconnectAtBlock: 3 } });
+    expect(await set.json()).toMatchObject({
+      faults: { latencyMs: 20, refuseHandshake: true, disconnectAtBlock: 3 },
+    });
     expect(simulator.fleet.get(MONO.mac)!.display.faults.refuseHandshake).toBe(true);
-    expect((await api("/api/displays/00:00:00:00:00:00/faults", { method: "POST", body: "{}" })).status).toBe(404);
+    expect((await api("/api/displays/00:00:00:00:00:00/faults", { method: "POST", body: "{}" })).status).toBe(
+      404,
+    );
 
     await api("/api/reset", { method: "POST" });
     expect(simulator.fleet.get(MONO.mac)!.display.faults).toEqual({});

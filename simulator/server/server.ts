@@ -156,7 +156,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         throw new HttpError(400, (error as Error).message);
       }
       const entry = fleet.setFaults(mac, settings);
-      json(response, 200, { mac: entry.display.macText, faults: { ...entry.linkFaults, ...entry.display.faults } });
+      json(response, 200, {
+        mac: entry.display.macText,
+        faults: { ...entry.linkFaults, ...entry.display.faults },
+      });
       return;
     }
     if (method === "POST" && url.pathname === "/api/reset") {

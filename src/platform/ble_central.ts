@@ -12,7 +12,8 @@ import type { Observable } from "rxjs";
  */
 
 /** The adapter's state as the platform reports it. */
-export type BleAdapterState = "unknown" | "unavailable" | "unauthorized" | "turningOn" | "on" | "turningOff" | "off";
+export type BleAdapterState =
+  "unknown" | "unavailable" | "unauthorized" | "turningOn" | "on" | "turningOff" | "off";
 
 /** A handle to one remote device, stable for the life of the central. */
 export interface BleDevice {

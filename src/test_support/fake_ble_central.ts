@@ -41,7 +41,9 @@ export class FakeBleCentral implements BleCentral {
 
   /** True while anything still listens to one of the central's streams. */
   get observed(): boolean {
-    return this.adapter.observed || this.scanning.observed || this.results.observed || this.connection.observed;
+    return (
+      this.adapter.observed || this.scanning.observed || this.results.observed || this.connection.observed
+    );
   }
 
   async turnOn(): Promise<void> {
@@ -104,7 +106,12 @@ export class FakeBleCentral implements BleCentral {
     return [
       {
         uuid: "FFE0",
-        characteristics: characteristics.map((uuid) => ({ deviceId, serviceUuid: "FFE0", uuid, properties: props })),
+        characteristics: characteristics.map((uuid) => ({
+          deviceId,
+          serviceUuid: "FFE0",
+          uuid,
+          properties: props,
+        })),
       },
     ];
   }

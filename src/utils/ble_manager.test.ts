@@ -8,14 +8,19 @@ import { createInMemoryCentral, type InMemoryCentral } from "../platform/sim/in_
 import { ScriptedDialogPort } from "../platform/sim/scripted_dialog_port";
 import { ScriptedPermissionHost } from "../platform/sim/scripted_permission_host";
 import { hex } from "../test_support/hex";
-import { BleManager, bleManager, TreloBluetoothState } from "./ble_manager";
+import { BleManager, bleManager, type TreloBluetoothState } from "./ble_manager";
 import { captureLog } from "./log";
 import { permissionUtils } from "./permission_utils";
 import { TreloTessaloomCmdUtils } from "./trelo_tessaloom_cmd_utils";
 import { TreloTessaloomParseUtils } from "./trelo_tessaloom_parse_utils";
 
 const RGB: SimulatedDisplayConfig = { mac: "C0:4B:00:00:00:01", name: "Brimlet RGB", rssi: -48 };
-const MONO: SimulatedDisplayConfig = { mac: "C0:4B:00:00:00:02", name: "Brimlet Mono", colorType: 1, rssi: -60 };
+const MONO: SimulatedDisplayConfig = {
+  mac: "C0:4B:00:00:00:02",
+  name: "Brimlet Mono",
+  colorType: 1,
+  rssi: -60,
+};
 const OTHER_PRODUCT: SimulatedDisplayConfig = { mac: "C0:4B:00:00:00:09", name: "Not ours", cid: 0x007b };
 /** C0:4B:00:00:00:01 in advertisement order. */
 const RGB_MAC = [0x01, 0x00, 0x00, 0x00, 0x4b, 0xc0];
@@ -47,7 +52,10 @@ function setup(displays: SimulatedDisplayConfig[] = [RGB]): Rig {
   TreloTessaloomCmdUtils.resetForTests();
   TreloTessaloomParseUtils.resetForTests();
   Pellix.platform = new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex });
-  permissionUtils.configure({ host: ScriptedPermissionHost.grantingAll(), dialogs: new ScriptedDialogPort() });
+  permissionUtils.configure({
+    host: ScriptedPermissionHost.grantingAll(),
+    dialogs: new ScriptedDialogPort(),
+  });
   const sim = createInMemoryCentral(displays);
   const writes: Rig["writes"] = [];
   const write = sim.central.writeWithoutResponse.bind(sim.central);
@@ -111,6 +119,7 @@ describe("BleManager against simulated displays", () => {
     log.stop();
 
     // The scanning flag's first value (false) reports "disconnected" before the adapter is known on.
+    if (calls.length < 9) console.log(log.lines.join("\n"));
     expect(states).toEqual(["disconnected", "bleOn", "scanning", "connecting", "connected"]);
     expect(manager.deviceController.latestValue?.macStr).toBe("C0:4B:00:00:00:01");
     const display = sim.fleet.get(RGB.mac)!.display;
@@ -134,7 +143,9 @@ describe("BleManager against simulated displays", () => {
       ["getClockStyles", 350],
       ["getFlashVersion", 400],
     ]);
-    expect(display.receivedCommands.map((c) => c[0])).toEqual([0x06, 0x01, 0x02, 0x09, 0x03, 0x04, 0x0c, 0x0d, 0x18]);
+    expect(display.receivedCommands.map((c) => c[0])).toEqual([
+      0x06, 0x01, 0x02, 0x09, 0x03, 0x04, 0x0c, 0x0d, 0x18,
+    ]);
     expect(writes.filter((w) => w.characteristic === "FFE1")).toHaveLength(9);
 
     expect(parser.screenInfoController.latestValue).toEqual({ width: 64, height: 16, colorType: 0 });

@@ -119,10 +119,16 @@ export class BleManager {
     this.deviceController = new StreamControllerReEmit<BleDeviceModel | null>(null);
 
     const adapter = this._central.adapterStateNow;
-    this._addState(adapter === "turningOff" || adapter === "off" ? TreloBluetoothState.bleOff : TreloBluetoothState.bleOn);
+    this._addState(
+      adapter === "turningOff" || adapter === "off" ? TreloBluetoothState.bleOff : TreloBluetoothState.bleOn,
+    );
     this._scanningSubscription = this._central.isScanning.subscribe((scanning) => this._onScanning(scanning));
-    this._bleAdapterStateSubscription = this._central.adapterState.subscribe((state) => this._onAdapterState(state));
-    this._scanResultSubscription = this._central.scanResults.subscribe((results) => this._onScanResults(results));
+    this._bleAdapterStateSubscription = this._central.adapterState.subscribe((state) =>
+      this._onAdapterState(state),
+    );
+    this._scanResultSubscription = this._central.scanResults.subscribe((results) =>
+      this._onScanResults(results),
+    );
   }
 
   /** The process-wide instance, created on first use. */
@@ -156,7 +162,9 @@ export class BleManager {
       if (adapter === "off" || adapter === "turningOff") this._permissions.requestOpenBle();
       else await this._startScan();
     } else {
-      await this._permissions.requestBlePermission(() => this.startScan(this._scanAndConnect, this._connectMac));
+      await this._permissions.requestBlePermission(() =>
+        this.startScan(this._scanAndConnect, this._connectMac),
+      );
     }
   }
 
@@ -254,7 +262,10 @@ export class BleManager {
   }
 
   private _toModel(result: BleScanResult): BleDeviceModel {
-    const bytes = TreloBroadcastDataUtils.flattenManufacturerData(result.manufacturerData, TRELO_MANUFACTURER_ID);
+    const bytes = TreloBroadcastDataUtils.flattenManufacturerData(
+      result.manufacturerData,
+      TRELO_MANUFACTURER_ID,
+    );
     const hasF0A0 = result.serviceUuids.some((uuid) => uuid.toUpperCase() === "F0A0");
     return new TreloDeviceModel(result.device, TreloBroadcastDataUtils.getTreloBleData(bytes, hasF0A0), "");
   }
@@ -323,7 +334,9 @@ export class BleManager {
     this._resetUtils();
     if (this.state !== TreloBluetoothState.bleOff) {
       if (this._scanAndConnect && !this._disposed) {
-        void this.startScan(true, this._connectMac).catch((error: unknown) => log(`scan error: ${String(error)}`));
+        void this.startScan(true, this._connectMac).catch((error: unknown) =>
+          log(`scan error: ${String(error)}`),
+        );
         this._addState(TreloBluetoothState.scanning);
       } else {
         this._addState(TreloBluetoothState.disconnected);
@@ -394,7 +407,9 @@ export class BleManager {
   }
 
   private _logReceived(characteristic: BleCharacteristic, frame: Uint8Array): void {
-    log(`OnValueReceived [${characteristic.uuid}]: ${toHex(frame)}, checked: ${TreloCmdUtils.checkTreloCmdSum(frame)}`);
+    log(
+      `OnValueReceived [${characteristic.uuid}]: ${toHex(frame)}, checked: ${TreloCmdUtils.checkTreloCmdSum(frame)}`,
+    );
   }
 
   // --- handshake ---------------------------------------------------------------------------------
@@ -413,7 +428,12 @@ export class BleManager {
     await this._central.writeWithoutResponse(ffe3, h1);
   }
 
-  private _onHandShakeFrame(model: BleDeviceModel, ffe3: BleCharacteristic, frame: Uint8Array, link: number): void {
+  private _onHandShakeFrame(
+    model: BleDeviceModel,
+    ffe3: BleCharacteristic,
+    frame: Uint8Array,
+    link: number,
+  ): void {
     this._logReceived(ffe3, frame);
     if (TreloBleCommonUtils.isSetHandShakeCmd(frame)) {
       this._replyHandShake(model, ffe3, frame, link).catch((error: unknown) => {
@@ -421,7 +441,9 @@ export class BleManager {
         if (link === this._link) this._refuse(model, "handshake failed");
       });
     } else if (TreloBleCommonUtils.isGetHandShakeCmd(frame)) {
-      void this._getBmVersion46(ffe3).catch((error: unknown) => log(`_getBmVersion46 error: ${String(error)}`));
+      void this._getBmVersion46(ffe3).catch((error: unknown) =>
+        log(`_getBmVersion46 error: ${String(error)}`),
+      );
       this._addTimer(
         doDelay(HANDSHAKE_CHECK_DELAY_MS, () => {
           this._checkHandShake(model, frame, link).catch((error: unknown) => {
@@ -487,7 +509,9 @@ export class BleManager {
     const central = this._central;
     const ffe1 = this._writeCharacteristic;
     if (!ffe1) return;
-    this.cmdUtils.writeCharacteristic = { writeWithoutResponse: (bytes) => central.writeWithoutResponse(ffe1, bytes) };
+    this.cmdUtils.writeCharacteristic = {
+      writeWithoutResponse: (bytes) => central.writeWithoutResponse(ffe1, bytes),
+    };
   }
 
   /** A display that cannot be used safely: no command is written and the link is dropped. */
@@ -495,7 +519,9 @@ export class BleManager {
     log(`disconnect ${model.macStr}: ${why}`);
     this._cancelConnectionTimers();
     this.cmdUtils.writeCharacteristic = undefined;
-    this._central.disconnect(model.device).catch((error: unknown) => log(`disconnect error: ${String(error)}`));
+    this._central
+      .disconnect(model.device)
+      .catch((error: unknown) => log(`disconnect error: ${String(error)}`));
   }
 
   // --- initialisation ----------------------------------------------------------------------------
@@ -546,7 +572,9 @@ export class BleManager {
   private _dropSelected(): void {
     const device = this.deviceController.latestValue;
     if (device) {
-      this._central.disconnect(device.device).catch((error: unknown) => log(`disconnect error: ${String(error)}`));
+      this._central
+        .disconnect(device.device)
+        .catch((error: unknown) => log(`disconnect error: ${String(error)}`));
     }
   }
 

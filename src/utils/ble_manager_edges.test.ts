@@ -90,7 +90,9 @@ describe("BleManager edge cases", () => {
     expect(manager.state).toBe("connecting");
     const result = displayScanResult("d1", MAC);
     const bytes = TreloBroadcastDataUtils.flattenManufacturerData(result.manufacturerData, 0x496e);
-    await manager.connectDevice(new TreloDeviceModel(result.device, TreloBroadcastDataUtils.getTreloBleData(bytes, false)));
+    await manager.connectDevice(
+      new TreloDeviceModel(result.device, TreloBroadcastDataUtils.getTreloBleData(bytes, false)),
+    );
     expect(central.calls.filter((c) => c.startsWith("connect "))).toEqual(["connect d1"]);
   });
 

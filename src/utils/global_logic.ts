@@ -1,17 +1,10 @@
 import { makeAutoObservable } from "mobx";
 import { settings } from "../config/settings";
 import { type AppLocale, systemLocale } from "../config/translations/locales";
+import { TreloDeviceData } from "../model/trelo_device_data";
 import { TreloLanguageItem, TreloLanguageType } from "../model/trelo_language_item";
 import { findController, registerLazyController } from "./controller_registry";
 
-/** The connected display as the global state holds it. */
-export interface GlobalDeviceData {
-  cid: number;
-  vid: number;
-  pid: number;
-  mac: string;
-  version: string;
-}
 
 /**
  * The one application-wide state: display geometry, colour type, screen state, brightness, rotation,
@@ -19,13 +12,7 @@ export interface GlobalDeviceData {
  */
 export class GlobalLogic {
   currentLanguage: TreloLanguageItem;
-  deviceData: GlobalDeviceData | null = {
-    cid: 0x007a,
-    vid: 0,
-    pid: 0,
-    mac: "00:11:22:33:44:55",
-    version: "KV52H1S1.0.0_20250723",
-  };
+  deviceData: TreloDeviceData | null = new TreloDeviceData(0x007a, 0, 0, "00:11:22:33:44:55", "KV52H1S1.0.0_20250723");
   /** Bytes per BLE write: 20 until the link reports a larger MTU (then MTU − 3); 250 for old modules. */
   packetLength = 20;
   screenWidth = 64;

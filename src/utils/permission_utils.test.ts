@@ -74,7 +74,11 @@ describe("PermissionUtils", () => {
     await settle();
     dialogs.pressOk();
     await settle();
-    expect(host.calls).toEqual(["bluetoothScan+bluetoothConnect", "bluetoothScan+bluetoothConnect", "openAppSettings"]);
+    expect(host.calls).toEqual([
+      "bluetoothScan+bluetoothConnect",
+      "bluetoothScan+bluetoothConnect",
+      "openAppSettings",
+    ]);
     expect(dialogs.open).toHaveLength(0);
     expect(permissionUtils.retryCount).toBe(1);
     expect(action).not.toHaveBeenCalled();

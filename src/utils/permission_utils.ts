@@ -50,6 +50,7 @@ export class PermissionUtils {
   private _defaultsApplied = false;
 
   constructor() {
+    // biome-ignore lint/correctness/noConstructorReturn: the one instance per process
     if (instance) return instance;
     instance = this;
   }
@@ -74,7 +75,8 @@ export class PermissionUtils {
 
   async hasBlePermission(): Promise<boolean> {
     const host = this._requireHost();
-    if ((await host.sdkLevel()) > LAST_LOCATION_SDK) return (await host.status("bluetoothScan")) === "granted";
+    if ((await host.sdkLevel()) > LAST_LOCATION_SDK)
+      return (await host.status("bluetoothScan")) === "granted";
     return (await host.status("location")) === "granted";
   }
 
@@ -84,7 +86,12 @@ export class PermissionUtils {
   }
 
   async checkLocationPermission(action: PermissionAction): Promise<void> {
-    await this._singleFlow("location", "key_permission_application", "key_requires_location_permission", action);
+    await this._singleFlow(
+      "location",
+      "key_permission_application",
+      "key_requires_location_permission",
+      action,
+    );
   }
 
   /** `explanation` is the key of the dialog text the caller chose. */
@@ -106,10 +113,16 @@ export class PermissionUtils {
     const dialogs = this._requireDialogs();
     if (dialogs.isDialogOpen()) return;
     dialogs.showAlertDialog(
-      this._dialog("key_bluetooth_enable", "key_bluetooth_turned_off_sub", "key_open", "key_dialog_common_cancel", () => {
-        const adapter = this._requireAdapter();
-        void adapter?.turnOn().catch((error: unknown) => log(`turn on Bluetooth failed: ${String(error)}`));
-      }),
+      this._dialog(
+        "key_bluetooth_enable",
+        "key_bluetooth_turned_off_sub",
+        "key_open",
+        "key_dialog_common_cancel",
+        () => {
+          const adapter = this._requireAdapter();
+          void adapter?.turnOn().catch((error: unknown) => log(`turn on Bluetooth failed: ${String(error)}`));
+        },
+      ),
     );
   }
 
@@ -151,7 +164,12 @@ export class PermissionUtils {
     this._explainSingle(kind, title, text, action);
   }
 
-  private _explainSingle(kind: PermissionKind, title: TranslationKey, text: TranslationKey, action: PermissionAction): void {
+  private _explainSingle(
+    kind: PermissionKind,
+    title: TranslationKey,
+    text: TranslationKey,
+    action: PermissionAction,
+  ): void {
     this._explain({ title: t(title), content: t(text), keys: { title, content: text } }, async () => {
       const status = (await this._requireHost().request([kind]))[kind];
       switch (status) {
@@ -233,7 +251,8 @@ export class PermissionUtils {
 
   private _requireHost(): PermissionHost {
     if (!this._host) this._applyDefaults();
-    if (!this._host) throw new Error("no permission host installed: call permissionUtils.configure({ host })");
+    if (!this._host)
+      throw new Error("no permission host installed: call permissionUtils.configure({ host })");
     return this._host;
   }
 

@@ -2,12 +2,13 @@ import { IonIcon, IonSpinner } from "@ionic/react";
 import { bluetooth, createOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { t } from "../../config/translations/translate";
-import type { HomeDeviceEntry, HomeLogic } from "./logic";
+import type { BleDeviceModel } from "../../utils/ble_manager";
+import type { HomeLogic } from "./logic";
 
 export interface HomeEndDrawerProps {
   logic: HomeLogic;
   onClose: () => void;
-  onTapDevice: (device: HomeDeviceEntry) => void;
+  onTapDevice: (device: BleDeviceModel) => void;
 }
 
 /** The side panel: 70 % of the width from the right, the screen behind not dimmed. */
@@ -29,21 +30,21 @@ export const HomeEndDrawer = observer(function HomeEndDrawer(props: HomeEndDrawe
         </div>
         <div className="home-drawer-list">
           {logic.drawerDevices.map((device) => {
-            const connected = logic.isConnected && logic.selectedDevice?.id === device.id;
+            const connected = logic.isConnected && logic.selectedDevice?.device.id === device.device.id;
             return (
               <button
                 type="button"
-                key={device.id}
+                key={device.device.id}
                 className={`home-device-row ${connected ? "is-connected" : ""}`}
                 data-key="device-row"
-                data-mac={device.macText}
+                data-mac={device.macStr}
                 data-connected={connected}
                 onClick={() => {
                   if (!connected) props.onTapDevice(device);
                 }}
               >
                 <IonIcon icon={bluetooth} className="home-device-icon" />
-                <span className="home-device-name">{device.name || device.macText}</span>
+                <span className="home-device-name">{device.device.name || device.macStr}</span>
                 {connected ? <IonIcon icon={createOutline} className="home-device-edit" /> : null}
               </button>
             );

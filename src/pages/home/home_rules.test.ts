@@ -5,7 +5,7 @@ import type { BleScanResult } from "../../platform/ble_central";
 import { drawerDeviceList, moduleVersionRule, newerAppVersion, nextPacketLength } from "./home_rules";
 
 describe("nextPacketLength", () => {
-  it("follows larger MTUs only: 23, 247, 23 give 20, 244, 244; then 185 keeps 244 and 245... keeps too", () => {
+  it("follows larger MTUs only: 23, 247, 23, 185 give 20, 244, 244, 244; 245 then gives 242", () => {
     const seen: number[] = [];
     let length = 20;
     for (const mtu of [23, 247, 23, 185]) {
@@ -13,7 +13,7 @@ describe("nextPacketLength", () => {
       seen.push(length);
     }
     expect(seen).toEqual([20, 244, 244, 244]);
-    expect(nextPacketLength(20, 245)).toBe(242);
+    expect(nextPacketLength(244, 245)).toBe(242);
   });
 });
 

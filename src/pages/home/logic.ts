@@ -1,42 +1,100 @@
 import { makeAutoObservable } from "mobx";
+import { VersionCheckProvider } from "../../api/version_check_provider";
+import { ReqAppVersionCheck } from "../../api/req/req_app_version_check";
 import { toPage, toPageAnimationOrPic } from "../../config/navigation";
 import { Pages } from "../../config/pages";
 import type { TranslationKey } from "../../config/translations/en";
-import { bleMacArr } from "../../utils/extensions/storage_extension";
+import { t } from "../../config/translations/translate";
+import { showAlertDialog } from "../../controls/alert_dialog";
+import { closeDialog, isDialogShowing } from "../../controls/dialog_store";
+import { showMessageBar, showToast } from "../../controls/toast_store";
+import type { TreloDeviceModel } from "../../model/trelo_device_model";
+import type { BleDevice } from "../../platform/ble_central";
+import { type BleDeviceModel, BleManager, TreloBluetoothState } from "../../utils/ble_manager";
+import { AppInfo } from "../../utils/channels/config_api";
+import { registerController } from "../../utils/controller_registry";
+import {
+  bleMacArr,
+  getIgnoreVerUpdate,
+  writeBleMacArr,
+  writeIgnoreVerUpdate,
+} from "../../utils/extensions/storage_extension";
 import { type GlobalLogic, globalLogic } from "../../utils/global_logic";
-import { type DevicePort, devicePort } from "./device_port";
+import { log } from "../../utils/log";
+import { NetworkUtils } from "../../utils/network_util";
+import { permissionUtils } from "../../utils/permission_utils";
+import type { StreamSubscription } from "../../utils/stream_utils";
+import { type DevicePort, devicePort, setDevicePort } from "./device_port";
+import { showAppVersionDialog, showConnectingDialog } from "./home_dialogs";
+import { drawerDeviceList, moduleVersionRule, newerAppVersion, nextPacketLength } from "./home_rules";
 import { HomeFunctionType, HomeState } from "./state";
 
-/** The link states of the connection manager. */
-export type HomeLinkState = "bleOff" | "bleOn" | "scanning" | "connecting" | "connected" | "disconnected";
+export type HomeLinkState = TreloBluetoothState;
 
-/** One display in the side panel's list. */
-export interface HomeDeviceEntry {
-  /** Stable identity of the device handle. */
-  readonly id: string;
-  readonly name: string;
-  readonly macText: string;
+/** The side panel scans for these services. */
+const SCAN_SERVICES = ["F0A0", "FFE0"];
+
+/** The device port served by the connection manager and its command set. */
+function managerPort(manager: BleManager): DevicePort {
+  return {
+    isConnected: () => manager.state === TreloBluetoothState.connected,
+    setScreenState: (state, brightness) => void manager.cmdUtils.setScreenState(state, brightness),
+    setScreenRotate: (value) => void manager.cmdUtils.setScreenRotate(value),
+    clearScreen: () => void manager.cmdUtils.clearScreen(),
+  };
 }
 
-/** The home screen's controller, shared by the screen, its title bar and its side panel. */
+/**
+ * The home screen's controller, shared by the screen, its title bar and its side panel. While the
+ * screen lives it copies every report of the device connection into the global state, reconnects to
+ * the remembered display, forces a firmware update for old modules and checks for a newer app.
+ */
 export class HomeLogic {
   readonly state = new HomeState();
-  linkState: HomeLinkState = "bleOn";
-  selectedDevice: HomeDeviceEntry | null = null;
+  linkState: HomeLinkState = TreloBluetoothState.bleOn;
+  selectedDevice: BleDeviceModel | null = null;
   /** Remembered MAC bytes, read when the screen is built. */
   readonly rememberedMac: number[] | undefined;
   drawerOpen = false;
-  drawerDevices: HomeDeviceEntry[] = [];
+  drawerDevices: BleDeviceModel[] = [];
+
+  private _manager: BleManager | null = null;
+  private _listeners: StreamSubscription[] = [];
+  private _mtuSubscription: { deviceId: string; unsubscribe(): void } | null = null;
+  private _drawerSubscriptions: { cancel(): void }[] = [];
+  private _successArmed = false;
+  private _connectingDialog: number | null = null;
+  private _forcedUpdateDialog: number | null = null;
 
   constructor(
     readonly global: GlobalLogic = globalLogic(),
     private readonly _device: () => DevicePort = devicePort,
   ) {
     this.rememberedMac = bleMacArr();
-    makeAutoObservable<HomeLogic, "_device">(this, { _device: false, global: false });
+    makeAutoObservable<
+      HomeLogic,
+      | "_device"
+      | "_manager"
+      | "_listeners"
+      | "_mtuSubscription"
+      | "_drawerSubscriptions"
+      | "_successArmed"
+      | "_connectingDialog"
+      | "_forcedUpdateDialog"
+    >(this, {
+      global: false,
+      _device: false,
+      _manager: false,
+      _listeners: false,
+      _mtuSubscription: false,
+      _drawerSubscriptions: false,
+      _successArmed: false,
+      _connectingDialog: false,
+      _forcedUpdateDialog: false,
+    });
   }
 
-  changeSelectedDevice(device: HomeDeviceEntry | null): void {
+  changeSelectedDevice(device: BleDeviceModel | null): void {
     this.selectedDevice = device;
   }
 
@@ -45,17 +103,19 @@ export class HomeLogic {
   }
 
   get isConnected(): boolean {
-    return this.selectedDevice !== null && this.linkState === "connected";
+    return this.selectedDevice !== null && this.linkState === TreloBluetoothState.connected;
   }
 
   get isDisconnected(): boolean {
-    return this.selectedDevice !== null && this.linkState === "disconnected";
+    return this.selectedDevice !== null && this.linkState === TreloBluetoothState.disconnected;
   }
 
   /** The title bar's second line: the device name, or a translation key. */
   get connectionLine(): { text: string } | { key: TranslationKey } {
-    if (this.linkState === "connected") return { text: this.selectedDevice?.name ?? this.global.deviceName };
-    if (this.linkState !== "disconnected" && this.rememberedMac && this.rememberedMac.length > 0) {
+    if (this.linkState === TreloBluetoothState.connected) {
+      return { text: this.selectedDevice?.device.name || this.global.deviceName };
+    }
+    if (this.linkState !== TreloBluetoothState.disconnected && this.rememberedMac && this.rememberedMac.length > 0) {
       return { key: "key_connecting_device" };
     }
     return { key: "key_connect_device_first" };
@@ -69,6 +129,7 @@ export class HomeLogic {
   onBrightnessEnd(value: number): void {
     this.state.setBrightness(value);
     if (!this.state.connected) return;
+    // Rounded to 4 places first so that 0.29 × 100 (28.999…) is level 29.
     const level = Math.trunc(Math.round(value * 1e6) / 1e4);
     this._device().setScreenState(1, level);
   }
@@ -113,23 +174,220 @@ export class HomeLogic {
     this.drawerOpen = open;
   }
 
-  setDrawerDevices(devices: HomeDeviceEntry[]): void {
+  setDrawerDevices(devices: BleDeviceModel[]): void {
     this.drawerDevices = devices;
   }
 
-  /** The add button. */
+  // ---- device wiring ----
+
+  private _getManager(): BleManager {
+    if (!this._manager) this._manager = BleManager.instance;
+    return this._manager;
+  }
+
+  /** The screen starts: the eight listeners, then the app version check and the reconnect. */
+  onStart(): void {
+    registerController(new VersionCheckProvider());
+    const manager = this._getManager();
+    setDevicePort(managerPort(manager));
+    const parse = manager.parseUtils;
+    this._listeners = [
+      parse.screenStateController.listen((r) => this._onScreenState(r.screenState, r.brightness)),
+      parse.screenRotateController.listen((value) => {
+        this.global.screenRotate = value;
+      }),
+      manager.stateController.listen(() => this._followMtu()),
+      parse.screenInfoController.listen((r) => {
+        this.global.screenWidth = r.width;
+        this.global.screenHeight = r.height;
+        this.global.screenColorType = r.colorType;
+      }),
+      manager.stateController.listen((state) => {
+        this.setLinkState(state);
+        if (state === TreloBluetoothState.disconnected) {
+          void permissionUtils.requestBlePermission(() => this.autoReconnect());
+        }
+      }),
+      parse.bmVersionController.listen((text) => this._onModuleVersion(text)),
+      manager.deviceController.listen((model) => this._onCurrentDevice(model)),
+      parse.flashVersionController.listen((text) => {
+        if (text !== "") this.global.flashVersion = text;
+      }),
+    ];
+    void this.checkAppVersion();
+    void permissionUtils.requestBlePermission(() => this.autoReconnect());
+  }
+
+  /** The screen is removed: listeners cancelled and the connection manager disposed. */
+  onClose(): void {
+    for (const listener of this._listeners) listener.cancel();
+    this._listeners = [];
+    this._mtuSubscription?.unsubscribe();
+    this._mtuSubscription = null;
+    this.closeDrawer();
+    setDevicePort({ ...devicePort(), isConnected: () => false });
+    const manager = this._manager;
+    this._manager = null;
+    if (manager) void manager.dispose();
+  }
+
+  /** Reconnects to the remembered display, unless none is remembered or the panel is open. */
+  async autoReconnect(): Promise<void> {
+    const mac = bleMacArr();
+    if (!mac || mac.length === 0) return;
+    if (this.global.pauseAutoConnect) return;
+    await this._getManager().startScan(true, mac);
+  }
+
+  private _onScreenState(screenState: number, brightness: number): void {
+    if (screenState < 0) return;
+    this.global.screenState = screenState;
+    this.global.brightness = brightness;
+    this.state.setBrightness(brightness / 100);
+  }
+
+  private _followMtu(): void {
+    const current = this._getManager().deviceController.latestValue;
+    if (!current) return;
+    if (this._mtuSubscription?.deviceId === current.device.id) return;
+    this._mtuSubscription?.unsubscribe();
+    const subscription = this._getManager().central.mtu(current.device).subscribe((mtu) => {
+      this.global.packetLength = nextPacketLength(this.global.packetLength, mtu);
+    });
+    this._mtuSubscription = { deviceId: current.device.id, unsubscribe: () => subscription.unsubscribe() };
+  }
+
+  private _onModuleVersion(text: string): void {
+    if (text === "") return;
+    this.global.bmVersion = text;
+    if (this.global.deviceData) this.global.deviceData.version = text;
+    const rule = moduleVersionRule(text);
+    if (rule.packetLength250) this.global.packetLength = 250;
+    if (rule.forcedUpdate) this._showForcedUpdate();
+  }
+
+  /** Stays until the app ends; one at a time, however often the report repeats. */
+  private _showForcedUpdate(): void {
+    if (this._forcedUpdateDialog !== null) return;
+    this._forcedUpdateDialog = showAlertDialog({
+      content: t("key_forced_update_tips"),
+      okText: t("key_forced_update_btn"),
+      willPop: false,
+      interruptDismiss: true,
+      keys: { content: "key_forced_update_tips", ok: "key_forced_update_btn" },
+      onOk: () => toPage(Pages.ota),
+    });
+  }
+
+  private _onCurrentDevice(model: BleDeviceModel | null): void {
+    if (!model) return;
+    this.global.deviceData = model.toTreloDeviceData();
+    writeBleMacArr(model.bleData.mac);
+    this.changeSelectedDevice(model);
+    this.state.setConnected(true);
+    this._copyCurrentDevice();
+  }
+
+  private _copyCurrentDevice(): void {
+    const current = this._getManager().deviceController.latestValue;
+    if (!current) return;
+    this.global.deviceName = current.device.name;
+    this.global.deviceMac = current.macStr;
+  }
+
+  /** The app version check, once per start; any failure shows nothing. */
+  async checkAppVersion(): Promise<void> {
+    try {
+      if (!(await NetworkUtils.checkNetwork())) return;
+      const provider = registerController(new VersionCheckProvider());
+      const nonce = String(Math.floor(Math.random() * 1_000_000) + 1);
+      const response = await provider.checkOTAVersion(new ReqAppVersionCheck(nonce));
+      const offered = response.body?.data?.firstVersion;
+      const installed = AppInfo.isLoaded ? AppInfo.version : "";
+      const version = newerAppVersion(installed, offered, getIgnoreVerUpdate);
+      if (version === null) return;
+      this.global.newAppVersion = version;
+      showAppVersionDialog(version, this.global.appDownloadUrl, () => void writeIgnoreVerUpdate(version));
+    } catch (error) {
+      log(`app version check failed: ${String(error)}`);
+    }
+  }
+
+  // ---- side panel ----
+
+  /** The add button: permission, adapter, then the panel. */
   async openDrawer(): Promise<void> {
+    const open = async () => {
+      await this._getManager().central.stopScan().catch(() => {});
+      this._onDrawerOpened();
+    };
+    if (await permissionUtils.hasBlePermission()) {
+      const adapter = this._getManager().central.adapterStateNow;
+      if (adapter === "off" || adapter === "turningOff") {
+        permissionUtils.requestOpenBle();
+        return;
+      }
+      await open();
+    } else {
+      await permissionUtils.requestBlePermission(open);
+    }
+  }
+
+  private _onDrawerOpened(): void {
+    if (this.drawerOpen) return;
     this.setDrawerOpen(true);
     this.global.pauseAutoConnect = true;
+    this._successArmed = false;
+    const manager = this._getManager();
+    const central = manager.central;
+    this.setDrawerDevices(drawerDeviceList([], manager.deviceController.latestValue, (r) => r.device));
+    const results = central.scanResults.subscribe((list) => {
+      this.setDrawerDevices(drawerDeviceList(list, manager.deviceController.latestValue, (r) => r.device));
+    });
+    this._drawerSubscriptions = [
+      { cancel: () => results.unsubscribe() },
+      manager.stateController.listen((state) => this._onDrawerLinkState(state)),
+    ];
+    central.startScan({ withServices: SCAN_SERVICES }).catch((error) => {
+      log(`scan failed: ${String(error)}`);
+      showMessageBar(t("key_blue_scan_permission_err_android"), { error: true });
+    });
+  }
+
+  private _onDrawerLinkState(state: HomeLinkState): void {
+    this.setLinkState(state);
+    if (state !== TreloBluetoothState.connected) this._successArmed = true;
+    if (this.isConnected) {
+      this.state.setConnected(true);
+      this._copyCurrentDevice();
+      if (this._successArmed) {
+        showToast(t("key_device_connect_success"), { position: "middle", durationMs: 1000 });
+        if (this._connectingDialog !== null) closeDialog(this._connectingDialog);
+        else if (isDialogShowing()) closeDialog();
+        this._connectingDialog = null;
+        this.closeDrawer();
+      }
+    } else if (this.isDisconnected) {
+      this.state.setConnected(false);
+      if (!this._getManager().deviceController.latestValue) this.changeSelectedDevice(null);
+    }
   }
 
   closeDrawer(): void {
     if (!this.drawerOpen) return;
     this.setDrawerOpen(false);
+    for (const subscription of this._drawerSubscriptions) subscription.cancel();
+    this._drawerSubscriptions = [];
+    if (this._manager) void this._manager.central.stopScan().catch(() => {});
     this.global.pauseAutoConnect = false;
   }
 
-  tapDevice(device: HomeDeviceEntry): void {
+  /** A row of a display that is not connected: drop the current one, show the dialog, connect. */
+  tapDevice(device: TreloDeviceModel<BleDevice>): void {
+    const manager = this._getManager();
+    if (manager.deviceController.latestValue) void manager.disconnect();
+    this._connectingDialog = showConnectingDialog();
     this.changeSelectedDevice(device);
+    manager.connectDevice(device).catch((error) => log(`connect failed: ${String(error)}`));
   }
 }

@@ -18,7 +18,13 @@ export interface WireAdvertisement {
 
 export interface WireCharacteristic {
   uuid: string;
-  properties: { read: boolean; write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean };
+  properties: {
+    read: boolean;
+    write: boolean;
+    writeWithoutResponse: boolean;
+    notify: boolean;
+    indicate: boolean;
+  };
 }
 
 export interface WireService {
@@ -36,8 +42,7 @@ export type BridgeRequest =
   | { id: number; op: "write"; device: string; characteristic: string; value: string };
 
 export type BridgeReply =
-  | { re: number; ok: true; services?: WireService[] }
-  | { re: number; ok: false; error: string };
+  { re: number; ok: true; services?: WireService[] } | { re: number; ok: false; error: string };
 
 export type BridgeEvent =
   | { ev: "adapter"; state: "on" | "off" }

@@ -62,7 +62,9 @@ export interface InMemoryCentral {
  * A central wired straight to simulated displays in this process (tests, benchmarks). Pass the
  * displays' configs, or a fleet to share with other centrals.
  */
-export function createInMemoryCentral(displays: readonly SimulatedDisplayConfig[] | DisplayFleet): InMemoryCentral {
+export function createInMemoryCentral(
+  displays: readonly SimulatedDisplayConfig[] | DisplayFleet,
+): InMemoryCentral {
   const fleet = displays instanceof DisplayFleet ? displays : new DisplayFleet(displays);
   const transport = new InProcessTransport(fleet);
   const central = new SimulatorCentral(transport);

@@ -269,7 +269,13 @@ export class SimulatorCentral implements BleCentral {
     this._pending.clear();
     this._scan.end();
     for (const device of [...this._connected]) {
-      this._event({ ev: "connection", device, state: "disconnected", code: null, description: "bridge closed" });
+      this._event({
+        ev: "connection",
+        device,
+        state: "disconnected",
+        code: null,
+        description: "bridge closed",
+      });
     }
     this._adapter.next("unavailable");
   }

@@ -13,7 +13,13 @@ class FakeCharacteristic extends EventTarget {
   failNext = false;
   constructor(
     readonly uuid: string,
-    readonly properties = { read: false, write: true, writeWithoutResponse: true, notify: true, indicate: false },
+    readonly properties = {
+      read: false,
+      write: true,
+      writeWithoutResponse: true,
+      notify: true,
+      indicate: false,
+    },
   ) {
     super();
   }
@@ -45,9 +51,11 @@ class FakeCharacteristic extends EventTarget {
 }
 
 class FakeDevice extends EventTarget {
-  readonly chars = ["0000ffe1-0000-1000-8000-00805f9b34fb", "0000ffe2-0000-1000-8000-00805f9b34fb", "0000ffe3-0000-1000-8000-00805f9b34fb"].map(
-    (uuid) => new FakeCharacteristic(uuid),
-  );
+  readonly chars = [
+    "0000ffe1-0000-1000-8000-00805f9b34fb",
+    "0000ffe2-0000-1000-8000-00805f9b34fb",
+    "0000ffe3-0000-1000-8000-00805f9b34fb",
+  ].map((uuid) => new FakeCharacteristic(uuid));
   readonly gatt = {
     connected: false,
     connect: async () => {
@@ -115,7 +123,16 @@ async function connected(device: FakeDevice, bluetooth = new FakeBluetooth(devic
   const services = await central.discoverServices(handle);
   const ffe0 = services.find((s) => s.uuid === "FFE0")!;
   const byUuid = (uuid: string) => ffe0.characteristics.find((c) => c.uuid === uuid) as BleCharacteristic;
-  return { central, handle, services, events, results, bluetooth, ffe1: byUuid("FFE1"), ffe3: byUuid("FFE3") };
+  return {
+    central,
+    handle,
+    services,
+    events,
+    results,
+    bluetooth,
+    ffe1: byUuid("FFE1"),
+    ffe3: byUuid("FFE3"),
+  };
 }
 
 describe("WebBluetoothCentral at the port boundary", () => {
@@ -153,7 +170,9 @@ describe("WebBluetoothCentral at the port boundary", () => {
       const results: BleScanResult[][] = [];
       central.scanResults.subscribe((r) => results.push(r));
       await central.startScan({ withServices: ["FFE0"] });
-      expect(hex(results.at(-1)![0].manufacturerData.get(0x496e)!)).toBe("00 7A 00 00 00 00 00 00 00 00 00 00");
+      expect(hex(results.at(-1)![0].manufacturerData.get(0x496e)!)).toBe(
+        "00 7A 00 00 00 00 00 00 00 00 00 00",
+      );
 
       const watching = new FakeDevice("id-3", "Brimlet", () => new Promise(() => undefined));
       const central2 = new WebBluetoothCentral(new FakeBluetooth(watching) as never, () => true);
@@ -209,7 +228,11 @@ describe("WebBluetoothCentral at the port boundary", () => {
     const device = new FakeDevice("id-1", "Brimlet RGB", async () => undefined);
     const { central, ffe1 } = await connected(device);
     device.chars[0].failNext = true;
-    const writes = [central.writeWithoutResponse(ffe1, [1]), central.writeWithoutResponse(ffe1, [2]), central.writeWithoutResponse(ffe1, [3])];
+    const writes = [
+      central.writeWithoutResponse(ffe1, [1]),
+      central.writeWithoutResponse(ffe1, [2]),
+      central.writeWithoutResponse(ffe1, [3]),
+    ];
     const outcome = await Promise.allSettled(writes);
     expect(outcome.map((o) => o.status)).toEqual(["rejected", "fulfilled", "fulfilled"]);
     expect(device.chars[0].written).toEqual(["02", "03"]);

@@ -16,7 +16,13 @@ import {
 } from "../ble_central";
 import { BleScanState } from "../ble_scan_state";
 import { SerialQueue } from "./serial_queue";
-import type { WbAdvertisementEvent, WbBluetooth, WbCharacteristic, WbDevice, WbRequestOptions } from "./web_bluetooth_types";
+import type {
+  WbAdvertisementEvent,
+  WbBluetooth,
+  WbCharacteristic,
+  WbDevice,
+  WbRequestOptions,
+} from "./web_bluetooth_types";
 
 /** The maker's company identifier in the advertisement. */
 export const MAKER_COMPANY_ID = 0x496e;
@@ -39,7 +45,8 @@ const H4_MIN_LENGTH = 8;
 
 /** The MTU an accepted H4 frame reports, or undefined for any other frame. */
 export function mtuFromHandshakeVerdict(frame: Uint8Array): number | undefined {
-  if (frame.length < H4_MIN_LENGTH || frame[0] !== 0xa6 || frame[H4_CODE_OFFSET] !== H4_CODE) return undefined;
+  if (frame.length < H4_MIN_LENGTH || frame[0] !== 0xa6 || frame[H4_CODE_OFFSET] !== H4_CODE)
+    return undefined;
   if (frame[H4_STATUS_OFFSET] !== 0) return undefined;
   const mtu = (frame[H4_MTU_OFFSET] << 8) | frame[H4_MTU_OFFSET + 1];
   return mtu >= BLE_DEFAULT_MTU ? mtu : undefined;
@@ -83,8 +90,9 @@ export class WebBluetoothCentral implements BleCentral {
   readonly scanResults: Observable<BleScanResult[]> = this._scan.scanResults;
 
   constructor(
-    private readonly _bluetooth: WbBluetooth | undefined = (globalThis.navigator as { bluetooth?: WbBluetooth })
-      ?.bluetooth,
+    private readonly _bluetooth: WbBluetooth | undefined = (
+      globalThis.navigator as { bluetooth?: WbBluetooth }
+    )?.bluetooth,
     private readonly _hasUserGesture: () => boolean = defaultUserGesture,
   ) {
     if (!_bluetooth) {
@@ -296,7 +304,9 @@ export class WebBluetoothCentral implements BleCentral {
       this._scan.add(this._fromAdvertisement(entry, event as WbAdvertisementEvent));
     };
     native.addEventListener("advertisementreceived", listener);
-    watch.signal.addEventListener("abort", () => native.removeEventListener("advertisementreceived", listener));
+    watch.signal.addEventListener("abort", () =>
+      native.removeEventListener("advertisementreceived", listener),
+    );
     const timer = setTimeout(fallback, ADVERTISEMENT_WAIT_MS);
     watch.signal.addEventListener("abort", () => clearTimeout(timer));
     try {
@@ -309,7 +319,8 @@ export class WebBluetoothCentral implements BleCentral {
 
   private _fromAdvertisement(entry: DeviceEntry, event: WbAdvertisementEvent): BleScanResult {
     const manufacturerData = new Map<number, Uint8Array>();
-    event.manufacturerData?.forEach((view, company) => manufacturerData.set(company, dataViewBytes(view)));
+    for (const [company, view] of event.manufacturerData ?? [])
+      manufacturerData.set(company, dataViewBytes(view));
     return {
       device: entry.handle,
       name: event.name ?? entry.handle.name,
@@ -366,10 +377,14 @@ export class WebBluetoothCentral implements BleCentral {
     return entry;
   }
 
-  private _characteristic(characteristic: BleCharacteristic): { entry: DeviceEntry; native: WbCharacteristic } {
+  private _characteristic(characteristic: BleCharacteristic): {
+    entry: DeviceEntry;
+    native: WbCharacteristic;
+  } {
     const entry = this._require(characteristic.deviceId);
     const native = entry.characteristics.get(key(characteristic.serviceUuid, characteristic.uuid));
-    if (!native) throw new Error(`characteristic ${characteristic.uuid} not discovered on ${characteristic.deviceId}`);
+    if (!native)
+      throw new Error(`characteristic ${characteristic.uuid} not discovered on ${characteristic.deviceId}`);
     return { entry, native };
   }
 

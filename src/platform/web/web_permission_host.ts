@@ -10,7 +10,9 @@ interface BluetoothLike {
 interface NavigatorLike {
   bluetooth?: BluetoothLike;
   permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
-  mediaDevices?: { getUserMedia(constraints: { video: boolean }): Promise<{ getTracks(): { stop(): void }[] }> };
+  mediaDevices?: {
+    getUserMedia(constraints: { video: boolean }): Promise<{ getTracks(): { stop(): void }[] }>;
+  };
 }
 
 /**
@@ -19,7 +21,9 @@ interface NavigatorLike {
  * location and photos need nothing.
  */
 export class WebPermissionHost implements PermissionHost {
-  constructor(private readonly _navigator: NavigatorLike = globalThis.navigator as unknown as NavigatorLike) {}
+  constructor(
+    private readonly _navigator: NavigatorLike = globalThis.navigator as unknown as NavigatorLike,
+  ) {}
 
   async sdkLevel(): Promise<number> {
     return WEB_SDK_LEVEL;
