@@ -39,7 +39,11 @@ interface SimulatorModule {
   startSimulator(options: { port: number }): Promise<{ port: number; url?: string; close(): Promise<void> }>;
 }
 
-const simulatorCandidates = ["simulator/server/server.ts", "simulator/server/index.ts", "simulator/server/start.ts"];
+const simulatorCandidates = [
+  "simulator/server/server.ts",
+  "simulator/server/index.ts",
+  "simulator/server/start.ts",
+];
 
 /** The simulator service, or null while its module does not exist yet. */
 export async function startSimulatorService(port: number): Promise<ServiceHandle | null> {
@@ -99,7 +103,15 @@ export async function startAppServer(options: AppServerOptions): Promise<Service
     return { name: "app", url: `http://localhost:${options.port}`, close: () => server.close() };
   }
   const outDir = options.outDir ?? resolve(repoRoot, "dist");
-  await vite.build({ ...common, build: { outDir, emptyOutDir: true } });
+  // A production build even inside a test runner (which sets NODE_ENV=test).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await vite.build({ ...common, mode: "production", build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const preview = await vite.preview({
     ...common,
     build: { outDir },

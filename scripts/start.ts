@@ -4,6 +4,7 @@
  */
 import { loadDevEnv } from "./load_env";
 import {
+  appEnv,
   type ServiceHandle,
   startAppServer,
   startMakerCloudService,
@@ -34,8 +35,9 @@ try {
   handles.push(await startMakerCloudService(makerCloudPort, appOrigins));
   const simulator = await startSimulatorService(simulatorPort);
   if (simulator) handles.push(simulator);
-  // The app reads its addresses from .env.development, which already names these ports.
-  handles.push(await startAppServer({ port: appPort, mode: "dev", env: {}, quiet: true }));
+  // The app is told the services' ports, so overriding one of them keeps the three together.
+  const env = appEnv(`http://localhost:${makerCloudPort}`, simulator ? simulatorPort : null);
+  handles.push(await startAppServer({ port: appPort, mode: "dev", env, quiet: true }));
   console.log("");
   console.log(`  app          http://localhost:${appPort}`);
   console.log(`  maker-cloud  http://localhost:${makerCloudPort}`);

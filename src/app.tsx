@@ -2,7 +2,7 @@ import { IonApp, IonContent, IonPage, IonRouterOutlet, IonSpinner, setupIonicRea
 import { IonReactRouter } from "@ionic/react-router";
 import { autorun } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, lazy, Suspense, useEffect } from "react";
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useEffect } from "react";
 import { Route } from "react-router-dom";
 import { NavigatorBinder } from "./config/navigator_binder";
 import { slidePageAnimation } from "./config/page_transition";
@@ -22,26 +22,30 @@ import { appLifecycle } from "./utils/channels/config_api";
 
 setupIonicReact({ mode: "md", animated: true, swipeBackEnabled: false });
 
+/** Shown while a feature screen's code loads. */
+function PageFallback() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div className="page-loading">
+          <IonSpinner name="crescent" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
 /** A feature screen loaded on first use, so that the first screen loads only the shell. */
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  return function LazyPage() {
-    return (
-      <Suspense
-        fallback={
-          <IonPage>
-            <IonContent>
-              <div className="page-loading">
-                <IonSpinner name="crescent" />
-              </div>
-            </IonContent>
-          </IonPage>
-        }
-      >
-        <Lazy />
-      </Suspense>
-    );
-  };
+function LazyRoute({ page: Page }: { page: LazyExoticComponent<ComponentType> }) {
+  return (
+    <Suspense fallback={<PageFallback />}>
+      <Page />
+    </Suspense>
+  );
+}
+
+function lazyPage(load: () => Promise<ComponentType>): LazyExoticComponent<ComponentType> {
+  return lazy(async () => ({ default: await load() }));
 }
 
 export const featurePageLoaders = {
@@ -49,10 +53,26 @@ export const featurePageLoaders = {
   animation: () => import("./pages/animation/view").then((m) => m.AnimationPage as ComponentType),
   diyPic: () => import("./pages/diy_pic/view").then((m) => m.DiyPicPage as ComponentType),
   clock: () => import("./pages/clock/view").then((m) => m.ClockPage as ComponentType),
-  remoteControl: () => import("./pages/remote_control/view").then((m) => m.RemoteControlPage as ComponentType),
+  remoteControl: () =>
+    import("./pages/remote_control/view").then((m) => m.RemoteControlPage as ComponentType),
   ota: () => import("./pages/ota/view").then((m) => m.OtaPage as ComponentType),
   flashOta: () => import("./pages/flash_ota/view").then((m) => m.FlashOtaPage as ComponentType),
 };
+
+/** The matrix engine's demo (reads its text and effect from the address's query). */
+const MatrixDemo = lazy(() => import("./pages/text/matrix/matrix_demo"));
+
+function MatrixDemoPage() {
+  return (
+    <IonPage data-page="matrixDemo">
+      <IonContent>
+        <Suspense fallback={null}>
+          <MatrixDemo />
+        </Suspense>
+      </IonContent>
+    </IonPage>
+  );
+}
 
 const TextPage = lazyPage(featurePageLoaders.text);
 const AnimationPage = lazyPage(featurePageLoaders.animation);
@@ -90,14 +110,15 @@ export const MyApp = observer(function MyApp() {
           <Route path={Pages.passwordSet} element={<PasswordSetPage />} />
           <Route path={Pages.themeSet} element={<ThemeSetPage />} />
           <Route path={Pages.aboutUs} element={<AboutUsPage />} />
-          <Route path={Pages.animation} element={<AnimationPage />} />
-          <Route path={Pages.text} element={<TextPage />} />
-          <Route path={Pages.ota} element={<OtaPage />} />
+          <Route path={Pages.animation} element={<LazyRoute page={AnimationPage} />} />
+          <Route path={Pages.text} element={<LazyRoute page={TextPage} />} />
+          <Route path={Pages.ota} element={<LazyRoute page={OtaPage} />} />
           <Route path={Pages.webView} element={<WebViewPage />} />
-          <Route path={Pages.remoteControl} element={<RemoteControlPage />} />
-          <Route path={Pages.diyPic} element={<DiyPicPage />} />
-          <Route path={Pages.clock} element={<ClockPage />} />
-          <Route path={Pages.flashOta} element={<FlashOtaPage />} />
+          <Route path={Pages.remoteControl} element={<LazyRoute page={RemoteControlPage} />} />
+          <Route path={Pages.diyPic} element={<LazyRoute page={DiyPicPage} />} />
+          <Route path={Pages.clock} element={<LazyRoute page={ClockPage} />} />
+          <Route path={Pages.flashOta} element={<LazyRoute page={FlashOtaPage} />} />
+          <Route path={Pages.matrixDemo} element={<MatrixDemoPage />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <DialogHost />

@@ -13,15 +13,12 @@ import { setDefaultKeyValueStore } from "./platform/key_value_store";
 import { openKeyValueStore } from "./platform/web/local_storage_key_value_store";
 import { SentryCrashReporter } from "./platform/web/sentry_crash_reporter";
 import { toPage } from "./config/navigation";
-import type { PageRoute } from "./config/pages";
+import { type PageRoute, Pages } from "./config/pages";
 import { AppInfo } from "./utils/channels/config_api";
 import { installErrorGuard, reportError } from "./utils/error_guard";
 import { registerGlobalLogic } from "./utils/global_logic";
 import { log } from "./utils/log";
 import { registerServiceWorker } from "./utils/service_worker";
-import { appDialogPort } from "./controls/app_dialog_port";
-import { ScriptedPermissionHost } from "./platform/sim/scripted_permission_host";
-import { permissionUtils } from "./utils/permission_utils";
 
 /** Status bar: transparent over the app's dark background, light icons. */
 function setStatusBarStyle(): void {
@@ -49,15 +46,11 @@ async function lockPortrait(): Promise<void> {
 }
 
 function buildApp(): void {
-  // Every run opens the splash screen first (it holds the consent), whatever address was loaded.
-  if (window.location.pathname !== "/") window.history.replaceState(null, "", "/");
+  // Every run opens the splash screen first (it holds the consent), whatever address was loaded;
+  // only the matrix engine's demo page is addressed directly.
+  const path = window.location.pathname;
+  if (path !== "/" && path !== Pages.matrixDemo) window.history.replaceState(null, "", "/");
   registerGlobalLogic();
-  // The permission flows explain themselves in the app's dialog. The simulated displays need no
-  // Bluetooth permission of the browser.
-  permissionUtils.configure({
-    dialogs: appDialogPort,
-    ...(settings.bleCentral === "simulator" ? { host: ScriptedPermissionHost.grantingAll() } : {}),
-  });
   setDisplayLocale(initialLocale);
   // A change of the phone's language while the app runs becomes the display locale; the chosen
   // language item stays as it is.

@@ -63,7 +63,8 @@ describe.skipIf(process.env.BRIMLET_NO_SIMULATOR === "1")("home screen with simu
     expect(rgb?.authenticated).toBe(true);
 
     // The power button toggles the display.
-    const screenState = async () => (await displays()).find((d) => d.mac === "C0:4B:5A:00:00:01")?.state.screenState;
+    const screenState = async () =>
+      (await displays()).find((d) => d.mac === "C0:4B:5A:00:00:01")?.state.screenState;
     const before = await screenState();
     await onPage(page, "home", "home-power").click();
     await expect.poll(screenState, { timeout: 5000 }).toBe(before === 0 ? 1 : 0);
@@ -84,6 +85,25 @@ describe.skipIf(process.env.BRIMLET_NO_SIMULATOR === "1")("home screen with simu
     await waitForPage(page, "home");
     await onPage(page, "home", "device-name").waitFor({ timeout: 20_000 });
     expect(await onPage(page, "home", "device-name").innerText()).toBe("Brimlet RGB");
+    await context.close();
+  });
+
+  it("offers the stand-in's newer app version once, until it is ignored", async () => {
+    const { page, context } = await newPhonePage(browser, { agreed: true, appUpdateIgnored: false });
+    await page.goto(stack.appUrl);
+    await waitForPage(page, "home");
+    const dialog = page.locator('[data-key="app-version-dialog"]');
+    await dialog.waitFor({ timeout: 15_000 });
+    expect(await dialog.innerText()).toContain("V1.1.0");
+    await screenshot(page, "home_app_version");
+    await page.locator('[data-key="key_ignore_this_ver"]').click();
+    await dialog.waitFor({ state: "detached" });
+    const stored = await page.evaluate(() => localStorage.getItem("brimlet.settings") ?? "");
+    expect(JSON.parse(stored)).toMatchObject({ "ignoreVerUpdate1.1.0": true });
+    await page.reload();
+    await waitForPage(page, "home");
+    await page.waitForTimeout(1500);
+    expect(await dialog.count()).toBe(0);
     await context.close();
   });
 

@@ -23,7 +23,11 @@ function onPage(page: Page, name: string, key: string) {
 
 /** Opens a route through the development build's test hook. */
 async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (window as unknown as { brimletTestHooks: { toPage(r: string): void } }).brimletTestHooks.toPage(r), route);
+  await page.evaluate(
+    (r) =>
+      (window as unknown as { brimletTestHooks: { toPage(r: string): void } }).brimletTestHooks.toPage(r),
+    route,
+  );
 }
 
 async function openAgreed(options: { locale?: string } = {}): Promise<{ page: Page; errors: string[] }> {
@@ -119,9 +123,9 @@ describe("home and settings", () => {
     const { page } = await openAgreed();
     await onPage(page, "home", "key_function_settings").click();
     await waitForPage(page, "settings");
-    const keys = await visiblePage(page, "settings").locator(".trelo-list > [data-key]").evaluateAll((els) =>
-      els.map((e) => e.getAttribute("data-key")),
-    );
+    const keys = await visiblePage(page, "settings")
+      .locator(".trelo-list > [data-key]")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-key")));
     expect(keys).toEqual([
       "key_settings_language",
       "key_settings_device",
@@ -191,6 +195,14 @@ describe("home and settings", () => {
     await onPage(page, "settings", "back").click();
     await waitForPage(page, "home");
     expect(await onPage(page, "home", "key_function_clock").innerText()).toBe("時鐘");
+  });
+
+  it("opens the matrix demo directly at its address", async () => {
+    const { page, context } = await newPhonePage(browser);
+    await page.goto(`${stack.appUrl}/page/matrix_demo?text=Hi`);
+    await page.locator('[data-testid="matrix-demo-status"]').waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe("/page/matrix_demo");
+    await context.close();
   });
 
   it("reports an uncaught error to the crash port and keeps running", async () => {

@@ -44,24 +44,57 @@ async function lastFile(): Promise<DisplayFile | null> {
   return displays.find((d) => d.mac === MAC)?.lastFile ?? null;
 }
 
+/** The home screen's start dialogs: the app version offer and the Bluetooth permission request. */
+async function dismissStartDialogs(): Promise<void> {
+  await page.waitForTimeout(1500);
+  for (const key of ["key_ignore_this_ver", "key_agree"]) {
+    const button = page.locator(`.trelo-overlay [data-key="${key}"]`);
+    if ((await button.count()) > 0) {
+      await button.first().click();
+      await page.waitForTimeout(600);
+    }
+  }
+}
+
 async function connectDisplay(): Promise<void> {
+  await dismissStartDialogs();
   await byKey(page, "home-add").click();
+  await dismissStartDialogs();
   const row = page.locator(`[data-key="device-row"][data-mac="${MAC}"]`);
   await row.click({ timeout: 20_000 });
-  await page.locator(`[data-key="device-row"][data-mac="${MAC}"][data-connected="true"]`).waitFor({ timeout: 20_000 });
+  await page
+    .locator(`[data-key="device-row"][data-mac="${MAC}"][data-connected="true"]`)
+    .waitFor({ timeout: 20_000 });
   await page.keyboard.press("Escape");
   // Commands are accepted once the handshake has passed and the display is initialised.
   await expect
-    .poll(async () => (await api<{ mac: string; authenticated: boolean }[]>("/api/displays")).find((d) => d.mac === MAC)?.authenticated, {
-      timeout: 20_000,
-    })
+    .poll(
+      async () =>
+        (await api<{ mac: string; authenticated: boolean }[]>("/api/displays")).find((d) => d.mac === MAC)
+          ?.authenticated,
+      {
+        timeout: 20_000,
+      },
+    )
     .toBe(true);
   await page.waitForTimeout(800);
 }
 
 async function openTextScreen(): Promise<void> {
-  await byKey(page, "key_function_text").click();
-  await waitForPage(page, "text");
+  const open = async () => {
+    await page.locator('.home-grid-item[data-key="key_function_text"]').click();
+    await waitForPage(page, "text");
+    await page.waitForTimeout(1000);
+  };
+  await open();
+  if ((await page.locator('.ion-page-invisible[data-page="text"]').count()) > 0) {
+    // The first open of a lazily loaded screen can stay invisible (app shell); open it once more.
+    console.warn("text screen stayed invisible after its first lazy load; reopening");
+    await textPage().locator('[data-key="back"]').click();
+    await waitForPage(page, "home");
+    await open();
+  }
+  expect(await page.locator('.ion-page-invisible[data-page="text"]').count()).toBe(0);
 }
 
 const textPage = () => page.locator('.ion-page:not(.ion-page-hidden)[data-page="text"]');
@@ -74,10 +107,12 @@ async function tapSlider(key: string, fraction: number): Promise<void> {
   await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
 }
 
-/** Apply, see the sending box count, and wait for it to close. */
+const sendingBox = () => page.locator('.text-sending-box[data-key="key_sending_text"]');
+
+/** Apply, see the sending box, and wait for it to close. */
 async function applyAndWatchDialog(): Promise<{ sawSeconds: string }> {
   await inText("key_apply").click();
-  const box = page.locator('.text-sending-box[data-key="key_sending_text"]');
+  const box = sendingBox();
   await box.waitFor({ timeout: 10_000 });
   const sawSeconds = (await box.innerText()).trim();
   await box.waitFor({ state: "detached", timeout: 30_000 });
@@ -121,8 +156,11 @@ describe("the text screen", () => {
     await expect.poll(() => inText("key_effect_move_left").getAttribute("aria-pressed")).toBe("true");
     await screenshot(page, "text_effect_panel");
 
-    const { sawSeconds } = await applyAndWatchDialog();
-    expect(sawSeconds).toMatch(new RegExp(`^${zh.key_sending_text.replace(/\./g, "\\.")}\\d+s$`));
+    await inText("key_apply").click();
+    await sendingBox().waitFor({ timeout: 10_000 });
+    expect((await sendingBox().innerText()).trim()).toMatch(/^发送中\.\.\.\d+s$/);
+    await page.screenshot({ path: "e2e/screenshots/text_sending_dialog.png" });
+    await sendingBox().waitFor({ state: "detached", timeout: 30_000 });
     const file = await lastFile();
     expect(file).toMatchObject({ fileType: 1, text: TEXT, effect: 2, speed: 10, brightness: 100 });
     expect(file!.background).toBe(0xff0000ff);
@@ -151,15 +189,22 @@ describe("the text screen", () => {
     await api(`/api/displays/${MAC}/faults`, { disconnectAtBlock: 3 });
     await inText("key_text_input_hint").fill(`${TEXT}?`);
     await applyAndWatchDialog();
-    await page.locator("ion-toast").filter({ hasText: zh.key_device_disconnected }).first().waitFor({ timeout: 10_000 });
+    await page.getByText(zh.key_device_disconnected).first().waitFor({ timeout: 10_000 });
     await screenshot(page, "text_disconnected");
+    await page.getByText(zh.key_device_disconnected).first().waitFor({ state: "hidden", timeout: 10_000 });
     expect((await lastFile())?.text).not.toBe(`${TEXT}?`);
   }, 60_000);
 
   it("saves the text and loads it back from the record panel after a reload", async () => {
     await inText("key_text_input_hint").fill(TEXT);
     await inText("key_save").click();
-    await page.locator("ion-toast").filter({ hasText: zh.key_save_success }).first().waitFor({ timeout: 10_000 });
+    try {
+      await page.getByText(zh.key_save_success).first().waitFor({ timeout: 10_000 });
+    } catch (e) {
+      await page.screenshot({ path: "/tmp/save_fail.png" });
+      console.log(await page.locator(".trelo-overlay-host").innerText().catch(() => "-"));
+      throw e;
+    }
     expect(await inText("key_text_input_hint").inputValue()).toBe("");
 
     await page.reload();

@@ -37,7 +37,12 @@ export function BaseStateDialog(props: BaseStateDialogProps) {
         </div>
       ) : null}
       {props.okText ? (
-        <button type="button" className="trelo-dialog-ok trelo-state-ok" data-key={props.okKey} onClick={props.onOk}>
+        <button
+          type="button"
+          className="trelo-dialog-ok trelo-state-ok"
+          data-key={props.okKey}
+          onClick={props.onOk}
+        >
           {props.okText}
         </button>
       ) : null}

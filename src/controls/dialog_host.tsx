@@ -27,7 +27,9 @@ const DialogOverlay = observer(function DialogOverlay({ entry }: { entry: Dialog
     >
       {/* Taps on the dimmed backdrop do nothing: every dialog is modal. */}
       <div className="trelo-overlay-backdrop" />
-      <div className={entry.kind === "sheet" ? "trelo-sheet-panel" : "trelo-dialog-panel"}>{entry.render()}</div>
+      <div className={entry.kind === "sheet" ? "trelo-sheet-panel" : "trelo-dialog-panel"}>
+        {entry.render()}
+      </div>
     </div>
   );
 });
@@ -63,8 +65,9 @@ export const DialogHost = observer(function DialogHost() {
       if (event.key === "Escape" && dialogStore.back()) event.stopPropagation();
     };
     const onBackButton = (event: Event) => {
-      const detail = (event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>)
-        .detail;
+      const detail = (
+        event as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>
+      ).detail;
       detail.register(150, (processNext) => {
         if (!dialogStore.back()) processNext();
       });

@@ -22,7 +22,13 @@ export function QrPicture({ size = 120 }: { size?: number }) {
     }
   }
   return (
-    <svg width={size} height={size} viewBox={`-2 -2 ${n + 4} ${n + 4}`} className="qr-picture" aria-hidden="true">
+    <svg
+      width={size}
+      height={size}
+      viewBox={`-2 -2 ${n + 4} ${n + 4}`}
+      className="qr-picture"
+      aria-hidden="true"
+    >
       <rect x="-2" y="-2" width={n + 4} height={n + 4} rx="1.5" fill="#ffffff" />
       {cells.map(([x, y]) => (
         <rect key={`${x}-${y}`} x={x} y={y} width="1" height="1" fill="#111111" />

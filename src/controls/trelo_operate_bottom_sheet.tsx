@@ -12,7 +12,10 @@ export interface SheetEntry<T> {
  * The choice sheet: one white button per entry, then, after a gap, a separate red cancel button.
  * Choosing an entry closes the sheet and runs `action` with it; cancel only closes it.
  */
-export function showTreloOperateBottomSheet<T>(entries: readonly SheetEntry<T>[], action: (value: T) => void): number {
+export function showTreloOperateBottomSheet<T>(
+  entries: readonly SheetEntry<T>[],
+  action: (value: T) => void,
+): number {
   const id = openDialog(
     () => (
       <div className="trelo-sheet-body">

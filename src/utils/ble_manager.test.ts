@@ -25,9 +25,12 @@ const OTHER_PRODUCT: SimulatedDisplayConfig = { mac: "C0:4B:00:00:00:09", name: 
 /** C0:4B:00:00:00:01 in advertisement order. */
 const RGB_MAC = [0x01, 0x00, 0x00, 0x00, 0x4b, 0xc0];
 
-/** Lets real asynchronous work (WebCrypto) finish between fake-timer steps. */
+/** The real timer, taken before the fake ones are installed. */
+const realSetTimeout = globalThis.setTimeout;
+
+/** Lets real asynchronous work (WebCrypto runs off the event loop) make progress between fake-timer steps. */
 async function realYield(): Promise<void> {
-  for (let i = 0; i < 8; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+  await new Promise<void>((resolve) => realSetTimeout(resolve, 2));
 }
 
 /** Advances fake time in small steps so that crypto, timers and messages interleave as they would. */
@@ -37,6 +40,16 @@ async function run(ms: number, step = 10): Promise<void> {
     await vi.advanceTimersByTimeAsync(step);
   }
   await realYield();
+}
+
+/** Steps fake time until `done` holds (at most `maxMs` of fake time), then `after` ms more. */
+async function runUntil(what: string, done: () => boolean, after = 0, maxMs = 20_000): Promise<void> {
+  for (let t = 0; !done(); t += 10) {
+    if (t > maxMs) throw new Error(`timed out waiting for ${what}`);
+    await realYield();
+    await vi.advanceTimersByTimeAsync(10);
+  }
+  await run(after);
 }
 
 interface Rig {
@@ -115,11 +128,10 @@ describe("BleManager against simulated displays", () => {
     }
     const log = captureLog();
     await manager.startScan(true, RGB_MAC);
-    await run(1500);
+    await runUntil("the flash version", () => parser.flashVersionController.latestValue !== "", 100);
     log.stop();
 
     // The scanning flag's first value (false) reports "disconnected" before the adapter is known on.
-    if (calls.length < 9) console.log(log.lines.join("\n"));
     expect(states).toEqual(["disconnected", "bleOn", "scanning", "connecting", "connected"]);
     expect(manager.deviceController.latestValue?.macStr).toBe("C0:4B:00:00:00:01");
     const display = sim.fleet.get(RGB.mac)!.display;
@@ -131,18 +143,21 @@ describe("BleManager against simulated displays", () => {
     expect(ffe3).toEqual(["A6 09 21", "A6 09 22", "A6 01 46"]);
     expect(writes.find((w) => w.frame === "A6 01 46 47 6A")?.characteristic).toBe("FFE3");
 
-    const start = calls[0].at;
-    expect(calls.map((c) => [c.name, c.at - start])).toEqual([
-      ["getPswSetting", 0],
-      ["setDeviceTimeStamp", 50],
-      ["getSupFuncList", 100],
-      ["getDeviceInfo", 150],
-      ["getScreenState", 200],
-      ["getScreenRotate", 250],
-      ["getController", 300],
-      ["getClockStyles", 350],
-      ["getFlashVersion", 400],
+    // All nine are timed from one moment, 50 ms apart; a 0 ms timer runs 1 ms late as Node's do.
+    expect(calls.map((c) => c.name)).toEqual([
+      "getPswSetting",
+      "setDeviceTimeStamp",
+      "getSupFuncList",
+      "getDeviceInfo",
+      "getScreenState",
+      "getScreenRotate",
+      "getController",
+      "getClockStyles",
+      "getFlashVersion",
     ]);
+    const base = calls[1].at - 50;
+    expect(calls.slice(1).map((c) => c.at - base)).toEqual([50, 100, 150, 200, 250, 300, 350, 400]);
+    expect(calls[0].at - base).toBeLessThanOrEqual(1);
     expect(display.receivedCommands.map((c) => c[0])).toEqual([
       0x06, 0x01, 0x02, 0x09, 0x03, 0x04, 0x0c, 0x0d, 0x18,
     ]);
@@ -164,7 +179,7 @@ describe("BleManager against simulated displays", () => {
   it("connects the first display of this product when no MAC is remembered, never another product", async () => {
     const { sim, manager } = setup([OTHER_PRODUCT, MONO, RGB]);
     await manager.startScan(true, null);
-    await run(1200);
+    await runUntil("a connection", () => manager.state === "connected", 100);
     expect(manager.deviceController.latestValue?.macStr).toBe(MONO.mac);
     expect(sim.fleet.get(OTHER_PRODUCT.mac)!.owner).toBeUndefined();
   });
@@ -184,13 +199,14 @@ describe("BleManager against simulated displays", () => {
     const { sim, manager, states } = setup();
     sim.fleet.setFaults(RGB.mac, { disconnectAfterMs: 1000 });
     await manager.startScan(true, RGB_MAC);
-    await run(900);
+    await runUntil("the connection", () => manager.state === "connected");
     expect(manager.state).toBe("connected");
     const firstConnected = states.length;
     const devices: (string | null)[] = [];
     manager.deviceController.listen((d) => devices.push(d ? d.macStr : null));
     sim.fleet.setFaults(RGB.mac, {});
-    await run(1700);
+    await runUntil("the reconnect", () => devices.length === 3);
+    await runUntil("the version", () => manager.parseUtils.bmVersionController.latestValue !== "");
     expect(devices).toEqual([RGB.mac, null, RGB.mac]);
     expect(states.slice(firstConnected)).toEqual(["scanning", "connecting", "connected"]);
     expect(sim.fleet.get(RGB.mac)!.display.authenticated).toBe(true);
@@ -205,7 +221,10 @@ describe("BleManager against simulated displays", () => {
     const model = manager.scanResultsController.latestValue[0];
     const log = captureLog();
     void manager.connectDevice(model);
-    await run(1500);
+    await runUntil(
+      "the refusal",
+      () => log.lines.includes("handShakeStatus: false") && manager.state === "disconnected",
+    );
     log.stop();
     expect(log.lines).toContain("handShakeStatus: false");
     expect(writes.filter((w) => w.characteristic === "FFE1")).toEqual([]);
@@ -231,7 +250,7 @@ describe("BleManager against simulated displays", () => {
   it("leaves no timer and no link behind after dispose", async () => {
     const { sim, manager } = setup();
     await manager.startScan(true, RGB_MAC);
-    await run(300); // in the middle of the initialisation
+    await runUntil("the first query", () => sim.fleet.get(RGB.mac)!.display.receivedCommands.length > 0);
     await manager.dispose();
     sim.close();
     await run(50);

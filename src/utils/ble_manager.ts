@@ -421,7 +421,7 @@ export class BleManager {
     this._addTimer(
       doDelay(HANDSHAKE_TIMEOUT_MS, () => {
         if (link !== this._link) return;
-        log("handShakeStatus: no verdict from the display");
+        log("handShake timeout: no verdict from the display");
         this._refuse(model, "handshake timed out");
       }),
     );

@@ -141,6 +141,31 @@ describe("BleManager edge cases", () => {
     expect(central.writes).toEqual([]);
   });
 
+  it.each([
+    ["disconnect", null],
+    ["disconnectByOta", "00:11:22:33:44:55"],
+  ] as const)(
+    "%s drops the link, stops the scan and leaves the selected display as %s",
+    async (method, selected) => {
+      central.services = FakeBleCentral.displayServices("d1");
+      await connecting();
+      central.connection.next({ device: "d1", event: { state: "connected" } });
+      await flush();
+      central.calls.length = 0;
+      await manager[method]();
+      expect(central.calls).toEqual(["disconnect d1", "stopScan"]);
+      expect(manager.deviceController.latestValue?.macStr ?? null).toBe(selected);
+    },
+  );
+
+  it("lets the home screen empty the scan list", async () => {
+    await manager.startScan(false, null);
+    central.results.next([displayScanResult("d1", MAC)]);
+    expect(manager.scanResultsController.latestValue).toHaveLength(1);
+    manager.clearScanResults();
+    expect(manager.scanResultsController.latestValue).toEqual([]);
+  });
+
   it("leaves no subscription to the central after dispose", async () => {
     await connecting();
     await manager.dispose();

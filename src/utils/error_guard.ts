@@ -5,7 +5,12 @@ export function describeError(error: unknown): { stack: string; text: string; ty
   if (error instanceof Error) {
     return { stack: error.stack ?? "", text: error.message, type: error.name || error.constructor.name };
   }
-  const type = error === null ? "null" : typeof error === "object" ? (error.constructor?.name ?? "Object") : typeof error;
+  const type =
+    error === null
+      ? "null"
+      : typeof error === "object"
+        ? (error.constructor?.name ?? "Object")
+        : typeof error;
   return { stack: new Error().stack ?? "", text: String(error), type };
 }
 

@@ -4,7 +4,9 @@ import type { AppLocale } from "../config/translations/locales";
 import { languageStr, TreloLanguageItem, TreloLanguageType } from "../model/trelo_language_item";
 import { GlobalLogic, globalLogic } from "./global_logic";
 
-const phone = (languageCode: string, countryCode: string): (() => AppLocale) => () => ({ languageCode, countryCode });
+const phone =
+  (languageCode: string, countryCode: string): (() => AppLocale) =>
+  () => ({ languageCode, countryCode });
 
 function withLanguage(system: () => AppLocale, type: TreloLanguageType): GlobalLogic {
   const logic = new GlobalLogic(system);
@@ -50,7 +52,9 @@ describe("GlobalLogic", () => {
   });
 
   it("never resolves auto to Traditional", () => {
-    expect(new GlobalLogic(phone("zh", "TW")).getLanguageType(TreloLanguageType.auto)).toBe(TreloLanguageType.zh);
+    expect(new GlobalLogic(phone("zh", "TW")).getLanguageType(TreloLanguageType.auto)).toBe(
+      TreloLanguageType.zh,
+    );
   });
 
   it("is one instance process-wide", () => {

@@ -5,14 +5,19 @@ import { TreloDeviceData } from "../model/trelo_device_data";
 import { TreloLanguageItem, TreloLanguageType } from "../model/trelo_language_item";
 import { findController, registerLazyController } from "./controller_registry";
 
-
 /**
  * The one application-wide state: display geometry, colour type, screen state, brightness, rotation,
  * link packet length, versions, the chosen language and the current display. Nothing here is stored.
  */
 export class GlobalLogic {
   currentLanguage: TreloLanguageItem;
-  deviceData: TreloDeviceData | null = new TreloDeviceData(0x007a, 0, 0, "00:11:22:33:44:55", "KV52H1S1.0.0_20250723");
+  deviceData: TreloDeviceData | null = new TreloDeviceData(
+    0x007a,
+    0,
+    0,
+    "00:11:22:33:44:55",
+    "KV52H1S1.0.0_20250723",
+  );
   /** Bytes per BLE write: 20 until the link reports a larger MTU (then MTU − 3); 250 for old modules. */
   packetLength = 20;
   screenWidth = 64;

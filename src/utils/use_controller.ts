@@ -18,7 +18,10 @@ export interface ScreenController {
  * screen closes. A screen opened anew gets a new controller, even while the closing one is still
  * registered (its leave animation may not have finished); the parts of one screen share it.
  */
-export function useController<T extends ScreenController & object>(type: ControllerType<T>, create: () => T): T {
+export function useController<T extends ScreenController & object>(
+  type: ControllerType<T>,
+  create: () => T,
+): T {
   const [controller] = useState(() => {
     releaseController(type);
     return registerController(create());

@@ -73,8 +73,10 @@ export const en = {
   key_content_forget_psw_tip: "If you forget your password, please reset your device", // not shown by any screen
   key_content_clear_psw: "Restart the device 5 times in a row, reset the device, and clear the password", // not shown by any screen
   key_bluetooth_enable: "Bluetooth Enable Access",
-  key_bluetooth_enable_sub: "Access to Bluetooth and Nearby Devices is required to find and pair with nearby devices.", // not shown by any screen
-  key_bluetooth_turned_off_sub: "If the phone’s Bluetooth is turned off, it cannot find and pair with nearby devices.",
+  key_bluetooth_enable_sub:
+    "Access to Bluetooth and Nearby Devices is required to find and pair with nearby devices.", // not shown by any screen
+  key_bluetooth_turned_off_sub:
+    "If the phone’s Bluetooth is turned off, it cannot find and pair with nearby devices.",
   key_agree: "Agree",
   key_deny: "Deny", // not shown by any screen
   key_disagree: "Disagree",
@@ -84,13 +86,16 @@ export const en = {
   key_requires_qallery_permission: "DIY image requires gallery permission", // not shown by any screen
   key_bluetooth_permission: "Scanning nearby Bluetooth devices requires mobile phone Bluetooth permission",
   key_requires_location_permission: "Discovering nearby devices requires location permission",
-  key_blue_scan_permission_err_android: "Error! Please make sure that the phone's Bluetooth and GPS positioning are turned on and the APP has Bluetooth related permissions",
-  key_blue_scan_permission_err_ios: "Error! Please make sure that the Bluetooth of your phone is turned on and the APP has Bluetooth related permissions", // not shown by any screen
+  key_blue_scan_permission_err_android:
+    "Error! Please make sure that the phone's Bluetooth and GPS positioning are turned on and the APP has Bluetooth related permissions",
+  key_blue_scan_permission_err_ios:
+    "Error! Please make sure that the Bluetooth of your phone is turned on and the APP has Bluetooth related permissions", // not shown by any screen
   key_ota_title: "Upgrade",
   key_ota_is_newest: "Up to Date",
   key_ota_has_new: "Discovering new version",
   key_ota_updating_tips: "Do not leave during the upgrade to avoid failure.",
-  key_ota_updating_tips_two: "After the upgrade is successful, please connect the charger to reactivate the device.",
+  key_ota_updating_tips_two:
+    "After the upgrade is successful, please connect the charger to reactivate the device.",
   key_ota_updating: "Upgrading...",
   key_ota_checking: "Checking...",
   key_ota_update: "Upgrade Now",
@@ -106,15 +111,18 @@ export const en = {
   key_ota_write_error: "Write error during OTA", // not shown by any screen
   key_ota_check_error: "Verification failed during OTA", // not shown by any screen
   key_ota_eraser_error: "Erasing error during OTA", // not shown by any screen
-  key_device_disconnected: "The device is disconnected. Please connect the device to the charger and try again.",
+  key_device_disconnected:
+    "The device is disconnected. Please connect the device to the charger and try again.",
   key_connect_network_first: "Please connect to the network first",
-  key_thank_you_for_using: "Thank you for using @! \nPlease read the 《Privacy Terms》 and 《Service Agreement》 carefully before use.",
+  key_thank_you_for_using:
+    "Thank you for using @! \nPlease read the 《Privacy Terms》 and 《Service Agreement》 carefully before use.",
   key_ota_not_support: "The current version does not support OTA", // not shown by any screen
   key_sending_text: "sending...",
   key_no_input_text: "Not input",
   key_connecting_device: "Connecting device...",
   key_find_app_new_ver: "New version found",
-  key_app_new_ver_description: "We have prepared a new version that is smoother and more stable, and it is recommended to update the experience.",
+  key_app_new_ver_description:
+    "We have prepared a new version that is smoother and more stable, and it is recommended to update the experience.",
   key_update_now: "Update immediately",
   key_ignore_this_ver: "Ignore this version",
   key_24hours_text: "24Hours",
@@ -125,11 +133,13 @@ export const en = {
   key_flash_ota_new_ver: "New flash version", // not shown by any screen
   key_flash_ota_updating: "Updating flash, progress",
   key_flash_ota_checking: "Checking",
-  key_flash_ota_tip: "It takes about a few minutes. Please do not leave the current page of the APP to avoid update failure.",
+  key_flash_ota_tip:
+    "It takes about a few minutes. Please do not leave the current page of the APP to avoid update failure.",
   key_device_connect_success: "Connection successful",
   key_save_success_title: "Saved successfully!",
   key_save_failed_title: "Save failed!",
-  key_diy_img_import_tips: "The import function will clear the current canvas content. Are you sure you want to import?",
+  key_diy_img_import_tips:
+    "The import function will clear the current canvas content. Are you sure you want to import?",
   key_app_gallery: "APP Gallery",
   key_camera: "Camera",
   key_phone_gallery: "Phone album",
@@ -153,7 +163,8 @@ export const en = {
   key_input_text_name: "Please enter text name", // not shown by any screen
   key_save_success: "Save successfully",
   key_save_failed: "Save failed",
-  key_forced_update_tips: "The current app version does not support the device currently connected. Please perform an OTA update on the device and then reconnect to the device via the app.",
+  key_forced_update_tips:
+    "The current app version does not support the device currently connected. Please perform an OTA update on the device and then reconnect to the device via the app.",
   key_forced_update_btn: "Go to OTA",
 } as const;
 

@@ -15,15 +15,18 @@ describe("translation tables", () => {
     for (const table of Object.values(tables)) expect(Object.keys(table).sort()).toEqual([...keys].sort());
   });
 
-  it.each(Object.entries(tables))("%s: app name, no empty text, consent text with one @ and two titles", (_, table) => {
-    expect(table.key_app_name).toBe("Brimlet");
-    for (const [key, text] of Object.entries(table)) expect(text, key).not.toBe("");
-    const consent = table.key_thank_you_for_using;
-    expect(consent.split("@")).toHaveLength(2);
-    expect(consent.match(/《(.+?)》/g)).toHaveLength(2);
-    const { runs } = splitConsentText(consent, "Brimlet");
-    expect(runs).not.toBeNull();
-  });
+  it.each(Object.entries(tables))(
+    "%s: app name, no empty text, consent text with one @ and two titles",
+    (_, table) => {
+      expect(table.key_app_name).toBe("Brimlet");
+      for (const [key, text] of Object.entries(table)) expect(text, key).not.toBe("");
+      const consent = table.key_thank_you_for_using;
+      expect(consent.split("@")).toHaveLength(2);
+      expect(consent.match(/《(.+?)》/g)).toHaveLength(2);
+      const { runs } = splitConsentText(consent, "Brimlet");
+      expect(runs).not.toBeNull();
+    },
+  );
 
   it("registers zh_HK with the Traditional table", () => {
     expect(TessaloomTranslation.get("zh_HK")).toBe(zhTw);
@@ -35,7 +38,11 @@ describe("lookupTranslation", () => {
     ["zh_CN", zhCN, zh.key_add_device],
     ["zh_TW", zhTW, zhTw.key_add_device],
     ["zh_HK", zhHK, zhTw.key_add_device],
-    ["zh_SG (another Chinese: Traditional, registered last)", { languageCode: "zh", countryCode: "SG" }, zhTw.key_add_device],
+    [
+      "zh_SG (another Chinese: Traditional, registered last)",
+      { languageCode: "zh", countryCode: "SG" },
+      zhTw.key_add_device,
+    ],
     ["en_US", enUS, en.key_add_device],
     ["en_GB", { languageCode: "en", countryCode: "GB" }, en.key_add_device],
     ["fr_FR (other languages: English)", { languageCode: "fr", countryCode: "FR" }, en.key_add_device],

@@ -16,8 +16,14 @@ export function aboutVersionText(): string {
 
 export const AboutUsPage = observer(function AboutUsPage() {
   const rows = [
-    { key: "key_privacy_policy" as const, open: () => toPageWebView(t("key_privacy_policy"), globalLogic().urlPrivacy) },
-    { key: "key_user_agreement" as const, open: () => toPageWebView(t("key_user_agreement"), globalLogic().urlService) },
+    {
+      key: "key_privacy_policy" as const,
+      open: () => toPageWebView(t("key_privacy_policy"), globalLogic().urlPrivacy),
+    },
+    {
+      key: "key_user_agreement" as const,
+      open: () => toPageWebView(t("key_user_agreement"), globalLogic().urlService),
+    },
   ];
   return (
     <IonPage data-page="aboutUs">
@@ -33,7 +39,13 @@ export const AboutUsPage = observer(function AboutUsPage() {
           </div>
           <div className="trelo-list about-links">
             {rows.map((row) => (
-              <button type="button" key={row.key} className="trelo-list-row" data-key={row.key} onClick={row.open}>
+              <button
+                type="button"
+                key={row.key}
+                className="trelo-list-row"
+                data-key={row.key}
+                onClick={row.open}
+              >
                 <span className="trelo-list-title">{t(row.key)}</span>
                 <IonIcon icon={chevronForward} className="trelo-arrow" />
               </button>

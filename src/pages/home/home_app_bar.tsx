@@ -5,7 +5,13 @@ import { t } from "../../config/translations/translate";
 import type { HomeLogic } from "./logic";
 
 /** The app name, the connection line below it and the add button that opens the side panel. */
-export const HomeAppBar = observer(function HomeAppBar({ logic, onAdd }: { logic: HomeLogic; onAdd: () => void }) {
+export const HomeAppBar = observer(function HomeAppBar({
+  logic,
+  onAdd,
+}: {
+  logic: HomeLogic;
+  onAdd: () => void;
+}) {
   const line = logic.connectionLine;
   return (
     <IonHeader className="ion-no-border home-app-bar">
@@ -21,7 +27,14 @@ export const HomeAppBar = observer(function HomeAppBar({ logic, onAdd }: { logic
             {"key" in line ? t(line.key) : line.text}
           </div>
         </div>
-        <button type="button" slot="end" className="home-add-btn" aria-label={t("key_add_device")} data-key="home-add" onClick={onAdd}>
+        <button
+          type="button"
+          slot="end"
+          className="home-add-btn"
+          aria-label={t("key_add_device")}
+          data-key="home-add"
+          onClick={onAdd}
+        >
           <IonIcon icon={addCircleOutline} />
         </button>
       </IonToolbar>

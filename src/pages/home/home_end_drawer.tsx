@@ -17,7 +17,9 @@ export const HomeEndDrawer = observer(function HomeEndDrawer(props: HomeEndDrawe
   const open = logic.drawerOpen;
   return (
     <>
-      {open ? <div className="home-drawer-catcher" onClick={props.onClose} data-key="home-drawer-catcher" /> : null}
+      {open ? (
+        <div className="home-drawer-catcher" onClick={props.onClose} data-key="home-drawer-catcher" />
+      ) : null}
       <aside className={`home-drawer ${open ? "is-open" : ""}`} aria-hidden={!open} data-key="home-drawer">
         <div className="home-drawer-header">
           <div className="home-drawer-title" data-key="key_add_device">

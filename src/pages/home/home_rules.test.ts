@@ -66,7 +66,15 @@ describe("drawerDeviceList", () => {
   const display = (last: number) => [0x00, 0x7a, 0x00, 0x01, 0x00, 0x02, last, ...mac.slice(1)];
 
   it("sorts by signal, keeps only product 0x007A and puts the current display first, once", () => {
-    const current = new TreloDeviceModel("current", new TreloBleData(Uint8Array.of(0, 0x7a), undefined, undefined, Uint8Array.from([0x01, ...mac.slice(1)])));
+    const current = new TreloDeviceModel(
+      "current",
+      new TreloBleData(
+        Uint8Array.of(0, 0x7a),
+        undefined,
+        undefined,
+        Uint8Array.from([0x01, ...mac.slice(1)]),
+      ),
+    );
     const list = drawerDeviceList(
       [
         result("weak", -80, display(0x02)),

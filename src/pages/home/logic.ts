@@ -1,6 +1,4 @@
 import { makeAutoObservable } from "mobx";
-import { VersionCheckProvider } from "../../api/version_check_provider";
-import { ReqAppVersionCheck } from "../../api/req/req_app_version_check";
 import { toPage, toPageAnimationOrPic } from "../../config/navigation";
 import { Pages } from "../../config/pages";
 import type { TranslationKey } from "../../config/translations/en";
@@ -10,7 +8,7 @@ import { closeDialog, isDialogShowing } from "../../controls/dialog_store";
 import { showMessageBar, showToast } from "../../controls/toast_store";
 import type { TreloDeviceModel } from "../../model/trelo_device_model";
 import type { BleDevice } from "../../platform/ble_central";
-import { type BleDeviceModel, BleManager, TreloBluetoothState } from "../../utils/ble_manager";
+import type { BleDeviceModel, BleManager } from "../../utils/ble_manager";
 import { AppInfo } from "../../utils/channels/config_api";
 import { registerController } from "../../utils/controller_registry";
 import {
@@ -21,11 +19,11 @@ import {
 } from "../../utils/extensions/storage_extension";
 import { type GlobalLogic, globalLogic } from "../../utils/global_logic";
 import { log } from "../../utils/log";
-import { NetworkUtils } from "../../utils/network_util";
-import { permissionUtils } from "../../utils/permission_utils";
 import type { StreamSubscription } from "../../utils/stream_utils";
+import { TreloBluetoothState } from "../../utils/trelo_bluetooth_state";
 import { type DevicePort, devicePort, setDevicePort } from "./device_port";
 import { showAppVersionDialog, showConnectingDialog } from "./home_dialogs";
+import type { HomeServices } from "./home_services";
 import { drawerDeviceList, moduleVersionRule, newerAppVersion, nextPacketLength } from "./home_rules";
 import { HomeFunctionType, HomeState } from "./state";
 
@@ -58,7 +56,9 @@ export class HomeLogic {
   drawerOpen = false;
   drawerDevices: BleDeviceModel[] = [];
 
+  private _services: HomeServices | null = null;
   private _manager: BleManager | null = null;
+  private _closed = false;
   private _listeners: StreamSubscription[] = [];
   private _mtuSubscription: { deviceId: string; unsubscribe(): void } | null = null;
   private _drawerSubscriptions: { cancel(): void }[] = [];
@@ -74,6 +74,8 @@ export class HomeLogic {
     makeAutoObservable<
       HomeLogic,
       | "_device"
+      | "_services"
+      | "_closed"
       | "_manager"
       | "_listeners"
       | "_mtuSubscription"
@@ -84,6 +86,8 @@ export class HomeLogic {
     >(this, {
       global: false,
       _device: false,
+      _services: false,
+      _closed: false,
       _manager: false,
       _listeners: false,
       _mtuSubscription: false,
@@ -115,7 +119,11 @@ export class HomeLogic {
     if (this.linkState === TreloBluetoothState.connected) {
       return { text: this.selectedDevice?.device.name || this.global.deviceName };
     }
-    if (this.linkState !== TreloBluetoothState.disconnected && this.rememberedMac && this.rememberedMac.length > 0) {
+    if (
+      this.linkState !== TreloBluetoothState.disconnected &&
+      this.rememberedMac &&
+      this.rememberedMac.length > 0
+    ) {
       return { key: "key_connecting_device" };
     }
     return { key: "key_connect_device_first" };
@@ -180,15 +188,35 @@ export class HomeLogic {
 
   // ---- device wiring ----
 
+  private _svc(): HomeServices {
+    if (!this._services) throw new Error("home services used before they were loaded");
+    return this._services;
+  }
+
   private _getManager(): BleManager {
-    if (!this._manager) this._manager = BleManager.instance;
+    if (!this._manager) this._manager = this._svc().manager();
     return this._manager;
   }
 
-  /** The screen starts: the eight listeners, then the app version check and the reconnect. */
+  /** Loads the device and cloud side once; every device operation waits for it. */
+  async ready(): Promise<HomeServices> {
+    if (!this._services) this._services = (await import("./home_services")).homeServices;
+    return this._services;
+  }
+
+  /** The screen starts: once the device side is loaded, the eight listeners, the version check, the reconnect. */
   onStart(): void {
-    registerController(new VersionCheckProvider());
+    this._closed = false;
+    void this.ready().then(() => {
+      if (!this._closed) this._start();
+    });
+  }
+
+  private _start(): void {
+    const services = this._svc();
+    registerController(services.versionProvider());
     const manager = this._getManager();
+    const permissionUtils = services.permissions();
     setDevicePort(managerPort(manager));
     const parse = manager.parseUtils;
     this._listeners = [
@@ -205,7 +233,7 @@ export class HomeLogic {
       manager.stateController.listen((state) => {
         this.setLinkState(state);
         if (state === TreloBluetoothState.disconnected) {
-          void permissionUtils.requestBlePermission(() => this.autoReconnect());
+          void services.permissions().requestBlePermission(() => this.autoReconnect());
         }
       }),
       parse.bmVersionController.listen((text) => this._onModuleVersion(text)),
@@ -220,6 +248,7 @@ export class HomeLogic {
 
   /** The screen is removed: listeners cancelled and the connection manager disposed. */
   onClose(): void {
+    this._closed = true;
     for (const listener of this._listeners) listener.cancel();
     this._listeners = [];
     this._mtuSubscription?.unsubscribe();
@@ -251,9 +280,11 @@ export class HomeLogic {
     if (!current) return;
     if (this._mtuSubscription?.deviceId === current.device.id) return;
     this._mtuSubscription?.unsubscribe();
-    const subscription = this._getManager().central.mtu(current.device).subscribe((mtu) => {
-      this.global.packetLength = nextPacketLength(this.global.packetLength, mtu);
-    });
+    const subscription = this._getManager()
+      .central.mtu(current.device)
+      .subscribe((mtu) => {
+        this.global.packetLength = nextPacketLength(this.global.packetLength, mtu);
+      });
     this._mtuSubscription = { deviceId: current.device.id, unsubscribe: () => subscription.unsubscribe() };
   }
 
@@ -298,10 +329,11 @@ export class HomeLogic {
   /** The app version check, once per start; any failure shows nothing. */
   async checkAppVersion(): Promise<void> {
     try {
-      if (!(await NetworkUtils.checkNetwork())) return;
-      const provider = registerController(new VersionCheckProvider());
+      const services = await this.ready();
+      if (!(await services.checkNetwork())) return;
+      const provider = registerController(services.versionProvider());
       const nonce = String(Math.floor(Math.random() * 1_000_000) + 1);
-      const response = await provider.checkOTAVersion(new ReqAppVersionCheck(nonce));
+      const response = await provider.checkOTAVersion(services.versionRequest(nonce));
       const offered = response.body?.data?.firstVersion;
       const installed = AppInfo.isLoaded ? AppInfo.version : "";
       const version = newerAppVersion(installed, offered, getIgnoreVerUpdate);
@@ -317,8 +349,11 @@ export class HomeLogic {
 
   /** The add button: permission, adapter, then the panel. */
   async openDrawer(): Promise<void> {
+    const permissionUtils = (await this.ready()).permissions();
     const open = async () => {
-      await this._getManager().central.stopScan().catch(() => {});
+      await this._getManager()
+        .central.stopScan()
+        .catch(() => {});
       this._onDrawerOpened();
     };
     if (await permissionUtils.hasBlePermission()) {

@@ -62,7 +62,11 @@ export const HomePage = observer(function HomePage() {
           })}
         </div>
       </IonContent>
-      <HomeEndDrawer logic={logic} onClose={() => logic.closeDrawer()} onTapDevice={(d) => logic.tapDevice(d)} />
+      <HomeEndDrawer
+        logic={logic}
+        onClose={() => logic.closeDrawer()}
+        onTapDevice={(d) => logic.tapDevice(d)}
+      />
     </IonPage>
   );
 });

@@ -13,7 +13,9 @@ describe("LanguageLogic", () => {
 
   it("lists auto first, then zh, zhTw, en, never zh_HK, with the current type selected", () => {
     const items = buildLanguageItems(TreloLanguageType.auto, french);
-    expect(items.map((i) => [i.type, `${i.locale.languageCode}_${i.locale.countryCode}`, i.selected])).toEqual([
+    expect(
+      items.map((i) => [i.type, `${i.locale.languageCode}_${i.locale.countryCode}`, i.selected]),
+    ).toEqual([
       [TreloLanguageType.auto, "fr_FR", true],
       [TreloLanguageType.zh, "zh_CN", false],
       [TreloLanguageType.zhTw, "zh_TW", false],

@@ -58,7 +58,12 @@ export class SettingsLogic {
       content: t("key_dialog_clear_content"),
       okText: t("key_dialog_common_ok"),
       cancelText: t("key_dialog_common_cancel"),
-      keys: { title: "key_dialog_common_title", content: "key_dialog_clear_content", ok: "key_dialog_common_ok", cancel: "key_dialog_common_cancel" },
+      keys: {
+        title: "key_dialog_common_title",
+        content: "key_dialog_clear_content",
+        ok: "key_dialog_common_ok",
+        cancel: "key_dialog_common_cancel",
+      },
       onOk: () => {
         if (this._device().isConnected()) this._device().clearScreen();
         else showToast(t("key_connect_device_first"));

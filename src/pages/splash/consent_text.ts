@@ -13,7 +13,10 @@ const titlePattern = /《(.+?)》/g;
  * `template` with its first "@" replaced by `appName`, split at the first and the last title. A text
  * with fewer than two titles is a translation fault: it gives null and the caller shows it plain.
  */
-export function splitConsentText(template: string, appName: string): { text: string; runs: ConsentRuns | null } {
+export function splitConsentText(
+  template: string,
+  appName: string,
+): { text: string; runs: ConsentRuns | null } {
   const text = template.replace("@", appName);
   const matches = [...text.matchAll(titlePattern)];
   if (matches.length < 2) return { text, runs: null };

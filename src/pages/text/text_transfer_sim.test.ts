@@ -40,13 +40,18 @@ async function connected() {
   TreloTessaloomCmdUtils.resetForTests();
   TreloTessaloomParseUtils.resetForTests();
   Pellix.platform = new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex });
-  permissionUtils.configure({ host: ScriptedPermissionHost.grantingAll(), dialogs: new ScriptedDialogPort() });
+  permissionUtils.configure({
+    host: ScriptedPermissionHost.grantingAll(),
+    dialogs: new ScriptedDialogPort(),
+  });
   sim = createInMemoryCentral([DISPLAY]);
   manager = new BleManager({ central: sim.central });
   await manager.startScan(true, DISPLAY_MAC);
   await vi.waitFor(() => expect(manager!.state).toBe("connected"), { timeout: 10_000 });
   // Commands go out once the handshake is accepted and the write characteristic handed over.
-  await vi.waitFor(() => expect(new TreloTessaloomCmdUtils().writeCharacteristic).toBeDefined(), { timeout: 10_000 });
+  await vi.waitFor(() => expect(new TreloTessaloomCmdUtils().writeCharacteristic).toBeDefined(), {
+    timeout: 10_000,
+  });
   const display = sim.fleet.get(DISPLAY.mac)!.display;
   return { display, fleet: sim.fleet };
 }
@@ -56,7 +61,10 @@ function textPage() {
   const { logic } = textLogicFixture();
   const dialog: string[] = [];
   const toaster = new RecordingToaster();
-  const deps = createTextPageDeps(logic, { open: () => dialog.push("open"), close: () => dialog.push("close") });
+  const deps = createTextPageDeps(logic, {
+    open: () => dialog.push("open"),
+    close: () => dialog.push("close"),
+  });
   const page = new TextPageController({ ...deps, toaster });
   page.onStart();
   const type = async (text: string) => {
@@ -82,7 +90,14 @@ describe("sending a text to the simulated display", () => {
     expect(dialog).toEqual(["open"]);
     await vi.waitFor(() => expect(dialog).toEqual(["open", "close"]), { timeout: 20_000 });
     const file = fileSnapshot(display.lastFile!);
-    expect(file).toMatchObject({ fileType: 1, text: TEXT, effect: 2, speed: 10, brightness: 100, background: 0xff0000ff });
+    expect(file).toMatchObject({
+      fileType: 1,
+      text: TEXT,
+      effect: 2,
+      speed: 10,
+      brightness: 100,
+      background: 0xff0000ff,
+    });
     expect(file.blocks).toBe(page.textMap!.size);
     expect(file.hex).toBe(Buffer.from(page.textData!).toString("hex"));
     expect(page.currentBlockIndex).toBe(1);
@@ -96,7 +111,9 @@ describe("sending a text to the simulated display", () => {
     await type(TEXT);
     await page.apply();
     await vi.waitFor(() => expect(dialog).toEqual(["open", "close"]), { timeout: 20_000 });
-    expect(Buffer.from(display.lastFile!.data).toString("hex")).toBe(Buffer.from(page.textData!).toString("hex"));
+    expect(Buffer.from(display.lastFile!.data).toString("hex")).toBe(
+      Buffer.from(page.textData!).toString("hex"),
+    );
     page.onClose();
   }, 30_000);
 

@@ -24,10 +24,16 @@ export const ThemeSetPage = observer(function ThemeSetPage() {
             >
               <div
                 className="theme-preview"
-                style={item.preview ? { background: `linear-gradient(160deg, ${item.preview[0]}, ${item.preview[1]})` } : undefined}
+                style={
+                  item.preview
+                    ? { background: `linear-gradient(160deg, ${item.preview[0]}, ${item.preview[1]})` }
+                    : undefined
+                }
               >
                 {item.preview ? null : <IonIcon icon={imageOutline} />}
-                {logic.chosenId === item.id ? <IonIcon icon={checkmarkCircle} className="theme-check" /> : null}
+                {logic.chosenId === item.id ? (
+                  <IonIcon icon={checkmarkCircle} className="theme-check" />
+                ) : null}
               </div>
               <span className="theme-title">{t(item.titleKey)}</span>
             </button>

@@ -21,17 +21,31 @@ describe("Toaster messages", () => {
 
   it.each([
     ["a text from the document", { origin: "https://docs.example", source: frameWindow, data: "hi" }, "hi"],
-    ["a channel record", { origin: "https://docs.example", source: frameWindow, data: { channel: "Toaster", message: "m" } }, "m"],
+    [
+      "a channel record",
+      { origin: "https://docs.example", source: frameWindow, data: { channel: "Toaster", message: "m" } },
+      "m",
+    ],
     ["another origin", { origin: "https://evil.example", source: frameWindow, data: "x" }, null],
     ["another window of the same origin", { origin: "https://docs.example", source: {}, data: "x" }, null],
-    ["another channel", { origin: "https://docs.example", source: frameWindow, data: { channel: "Other", message: "m" } }, null],
-    ["a non-text message", { origin: "https://docs.example", source: frameWindow, data: { channel: "Toaster", message: 5 } }, null],
+    [
+      "another channel",
+      { origin: "https://docs.example", source: frameWindow, data: { channel: "Other", message: "m" } },
+      null,
+    ],
+    [
+      "a non-text message",
+      { origin: "https://docs.example", source: frameWindow, data: { channel: "Toaster", message: 5 } },
+      null,
+    ],
   ])("%s", (_, event, expected) => {
     expect(toasterText(event, from)).toBe(expected);
   });
 
   it("never lets a document of the app's own origin keep that origin", () => {
     expect(sandboxFor("http://localhost:5173", "http://localhost:5173")).toBe("allow-scripts");
-    expect(sandboxFor("http://localhost:8787", "http://localhost:5173")).toBe("allow-scripts allow-same-origin");
+    expect(sandboxFor("http://localhost:8787", "http://localhost:5173")).toBe(
+      "allow-scripts allow-same-origin",
+    );
   });
 });

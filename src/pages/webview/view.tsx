@@ -20,7 +20,10 @@ export const WebViewPage = observer(function WebViewPage() {
   const docOrigin = originOf(args.url);
   const appOrigin = window.location.origin;
   const sandbox = sandboxFor(docOrigin, appOrigin);
-  const src = useMemo(() => (args.url !== "" && allowNavigation(args.url) ? args.url : "about:blank"), [args.url]);
+  const src = useMemo(
+    () => (args.url !== "" && allowNavigation(args.url) ? args.url : "about:blank"),
+    [args.url],
+  );
 
   useEffect(() => {
     const expectedOrigin = sandbox.includes("allow-same-origin") ? (docOrigin ?? "") : "null";

@@ -14,6 +14,12 @@ export interface WebSocketLike {
 export type WebSocketFactory = (url: string) => WebSocketLike;
 
 const OPEN = 1;
+
+function browserWebSocket(url: string): WebSocketLike {
+  const Socket = (globalThis as { WebSocket?: new (url: string) => unknown }).WebSocket;
+  if (!Socket) throw new Error("no WebSocket in this runtime: pass a factory (in Node, the ws package's)");
+  return new Socket(url) as WebSocketLike;
+}
 const RECONNECT_DELAY_MS = 1000;
 
 /**
@@ -30,7 +36,7 @@ export class WebSocketBridgeTransport implements BridgeTransport<BridgeToApp, Br
 
   constructor(
     private readonly _url: string,
-    private readonly _factory: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike,
+    private readonly _factory: WebSocketFactory = browserWebSocket,
   ) {
     this._open();
   }

@@ -187,6 +187,26 @@ describe("WebBluetoothCentral at the port boundary", () => {
     }
   });
 
+  it("remembers the MAC of a handshake challenge for the next scan without advertisements", async () => {
+    vi.useFakeTimers();
+    try {
+      const device = new FakeDevice("id-4", "Brimlet", undefined);
+      const { central } = await connected(device);
+      // H2: A6 0F 23 nD (8) MAC 01 00 00 5A 4B C0, sum, 6A
+      device.chars[2].notify([
+        0xa6, 0x0f, 0x23, 1, 2, 3, 4, 5, 6, 7, 8, 0x01, 0x00, 0x00, 0x5a, 0x4b, 0xc0, 0x00, 0x6a,
+      ]);
+      const results: BleScanResult[][] = [];
+      central.scanResults.subscribe((r) => results.push(r));
+      await central.startScan({ withServices: ["FFE0"] });
+      expect(hex(results.at(-1)![0].manufacturerData.get(0x496e)!)).toBe(
+        "00 7A 00 00 00 00 01 00 00 5A 4B C0",
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("uses the allowed displays instead of the chooser without a user gesture", async () => {
     const device = new FakeDevice("id-1", "Brimlet RGB", async () => undefined);
     const bluetooth = new FakeBluetooth(device);

@@ -52,6 +52,66 @@ export function mtuFromHandshakeVerdict(frame: Uint8Array): number | undefined {
   return mtu >= BLE_DEFAULT_MTU ? mtu : undefined;
 }
 
+/**
+ * The display's challenge H2 on FFE3, as an A6 frame:
+ *   [0] A6  [1] 0F  [2] 0x23  [3..11) nD  [11..17) MAC, advertisement order  sum  6A
+ * Where the browser gives no advertisements, this is where the display's MAC is first seen.
+ */
+const H2_LENGTH = 19;
+const H2_CODE = 0x23;
+const H2_CODE_OFFSET = 2;
+const H2_MAC_OFFSET = 11;
+const MAC_SIZE = 6;
+
+/** The MAC a challenge frame carries (advertisement order), or undefined for any other frame. */
+export function macFromHandshakeChallenge(frame: Uint8Array): Uint8Array | undefined {
+  if (frame.length !== H2_LENGTH || frame[0] !== 0xa6 || frame[H2_CODE_OFFSET] !== H2_CODE) return undefined;
+  if (frame[H2_LENGTH - 1] !== 0x6a) return undefined;
+  return frame.slice(H2_MAC_OFFSET, H2_MAC_OFFSET + MAC_SIZE);
+}
+
+/** Where the MACs learnt from handshakes are kept across runs, by the browser's device id. */
+export interface MacMemory {
+  get(deviceId: string): Uint8Array | undefined;
+  set(deviceId: string, mac: Uint8Array): void;
+}
+
+const MAC_MEMORY_KEY = "brimlet.webBluetoothMacs";
+
+/** `localStorage` where the page has it, else memory only. */
+export function defaultMacMemory(): MacMemory {
+  const storage = (globalThis as { localStorage?: Storage }).localStorage;
+  const read = (): Record<string, string> => {
+    try {
+      const parsed = JSON.parse(storage?.getItem(MAC_MEMORY_KEY) ?? "{}");
+      return typeof parsed === "object" && parsed !== null ? (parsed as Record<string, string>) : {};
+    } catch {
+      return {};
+    }
+  };
+  const memory = new Map<string, Uint8Array>();
+  return {
+    get(deviceId) {
+      const known = memory.get(deviceId);
+      if (known) return known;
+      const text = read()[deviceId];
+      if (typeof text !== "string" || !/^[0-9a-f]{12}$/.test(text)) return undefined;
+      return Uint8Array.from(text.match(/../g)!, (pair) => Number.parseInt(pair, 16));
+    },
+    set(deviceId, mac) {
+      memory.set(deviceId, mac);
+      if (!storage) return;
+      try {
+        const all = read();
+        all[deviceId] = Array.from(mac, (b) => b.toString(16).padStart(2, "0")).join("");
+        storage.setItem(MAC_MEMORY_KEY, JSON.stringify(all));
+      } catch {
+        // Storage full or refused: the MAC is still known for this run.
+      }
+    },
+  };
+}
+
 interface DeviceEntry {
   native: WbDevice;
   handle: BleDevice;
@@ -94,6 +154,7 @@ export class WebBluetoothCentral implements BleCentral {
       globalThis.navigator as { bluetooth?: WbBluetooth }
     )?.bluetooth,
     private readonly _hasUserGesture: () => boolean = defaultUserGesture,
+    private readonly _macs: MacMemory = defaultMacMemory(),
   ) {
     if (!_bluetooth) {
       this._adapter.next("unavailable");
@@ -254,11 +315,16 @@ export class WebBluetoothCentral implements BleCentral {
     });
   }
 
-  /** Hands a notification to subscribers; an accepted handshake verdict also sets the MTU. */
+  /**
+   * Hands a notification to subscribers. On FFE3 an accepted handshake verdict also sets the MTU,
+   * and a challenge tells the display's MAC for the next scan without advertisements.
+   */
   private _notified(entry: DeviceEntry, k: string, value: Uint8Array): void {
     if (k.endsWith(`/${HANDSHAKE_CHARACTERISTIC}`)) {
       const mtu = mtuFromHandshakeVerdict(value);
       if (mtu !== undefined) entry.mtu.next(mtu);
+      const mac = macFromHandshakeChallenge(value);
+      if (mac?.some((b) => b !== 0)) this._macs.set(entry.handle.id, mac);
     }
     this._values.next({ device: entry.handle.id, key: k, value });
   }
@@ -332,11 +398,15 @@ export class WebBluetoothCentral implements BleCentral {
 
   /**
    * The chooser's filter admits only the maker's displays, so without an advertisement the result
-   * carries the display's product code 0x007A with zero vendor, product and MAC bytes.
+   * carries the display's product code 0x007A, zero vendor and product bytes, and the MAC a past
+   * handshake told (zero when none did).
+   *   cid (2) 00 7A  vid (2)  pid (2)  mac (6, least significant first)
    */
   private _withoutAdvertisement(entry: DeviceEntry): BleScanResult {
     const data = new Uint8Array(12);
     data[1] = 0x7a;
+    const mac = this._macs.get(entry.handle.id);
+    if (mac?.length === MAC_SIZE) data.set(mac, 6);
     return {
       device: entry.handle,
       name: entry.handle.name,
