@@ -6,7 +6,8 @@ import "./theme/app.css";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { settings } from "./config/settings";
-import { initialLocale, systemLocale } from "./config/translations/locales";
+import { initialLocale } from "./config/translations/locales";
+import { followSystemLanguage } from "./config/translations/system_language";
 import { setDisplayLocale } from "./config/translations/translate";
 import { type CrashReporter, ConsoleCrashReporter } from "./platform/crash_reporter";
 import { setDefaultKeyValueStore } from "./platform/key_value_store";
@@ -52,9 +53,7 @@ function buildApp(): void {
   if (path !== "/" && path !== Pages.matrixDemo) window.history.replaceState(null, "", "/");
   registerGlobalLogic();
   setDisplayLocale(initialLocale);
-  // A change of the phone's language while the app runs becomes the display locale; the chosen
-  // language item stays as it is.
-  window.addEventListener("languagechange", () => setDisplayLocale(systemLocale()));
+  followSystemLanguage(window);
   if (import.meta.env.DEV) {
     // Test hook of the development build: open any route as the app itself would.
     (window as unknown as { brimletTestHooks: unknown }).brimletTestHooks = {

@@ -2,7 +2,7 @@
  * The whole stack on free ports for browser tests: the maker-cloud stand-in, the display simulator
  * (when its module exists) and the app, which is told the services' addresses through Vite variables.
  */
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { loadDevEnv } from "../../scripts/load_env";
 import {
@@ -36,15 +36,17 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const [makerCloudPort, simulatorPort, appPort] = await Promise.all([freePort(), freePort(), freePort()]);
   const appOrigins = [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`];
   const handles: ServiceHandle[] = [];
+  const work = resolve(repoRoot, ".tmp", `e2e-${process.pid}-${appPort}`);
   const close = async () => {
     await Promise.allSettled(handles.reverse().map((h) => h.close()));
+    // The private Vite cache and build of this stack.
+    rmSync(work, { recursive: true, force: true });
   };
   try {
     const makerCloud = await startMakerCloudService(makerCloudPort, appOrigins);
     handles.push(makerCloud);
     const simulator = await startSimulatorService(simulatorPort);
     if (simulator) handles.push(simulator);
-    const work = resolve(repoRoot, ".tmp", `e2e-${process.pid}-${appPort}`);
     mkdirSync(work, { recursive: true });
     const app = await startAppServer({
       port: appPort,
