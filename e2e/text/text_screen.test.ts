@@ -159,7 +159,6 @@ describe("the text screen", () => {
     await inText("key_apply").click();
     await sendingBox().waitFor({ timeout: 10_000 });
     expect((await sendingBox().innerText()).trim()).toMatch(/^发送中\.\.\.\d+s$/);
-    await page.screenshot({ path: "e2e/screenshots/text_sending_dialog.png" });
     await sendingBox().waitFor({ state: "detached", timeout: 30_000 });
     const file = await lastFile();
     expect(file).toMatchObject({ fileType: 1, text: TEXT, effect: 2, speed: 10, brightness: 100 });
@@ -185,6 +184,26 @@ describe("the text screen", () => {
     expect(file).toMatchObject({ fileType: 1, text: `${TEXT}!`, effect: 2 });
   }, 60_000);
 
+  it("counts seconds while the display is silent, then ends the dialog instead of counting forever", async () => {
+    await api(`/api/displays/${MAC}/faults`, { loseBlockReply: 2 });
+    await inText("key_text_input_hint").fill(`${TEXT}#`);
+    await inText("key_apply").click();
+    await expect
+      .poll(
+        async () =>
+          (
+            await sendingBox()
+              .innerText()
+              .catch(() => "")
+          ).trim(),
+        { timeout: 10_000 },
+      )
+      .toBe(`${zh.key_sending_text}2s`);
+    await screenshot(page, "text_sending_dialog");
+    await sendingBox().waitFor({ state: "detached", timeout: 30_000 });
+    await api(`/api/displays/${MAC}/faults`, {});
+  }, 60_000);
+
   it("closes the dialog with key_device_disconnected when the display drops halfway", async () => {
     await api(`/api/displays/${MAC}/faults`, { disconnectAtBlock: 3 });
     await inText("key_text_input_hint").fill(`${TEXT}?`);
@@ -202,7 +221,12 @@ describe("the text screen", () => {
       await page.getByText(zh.key_save_success).first().waitFor({ timeout: 10_000 });
     } catch (e) {
       await page.screenshot({ path: "/tmp/save_fail.png" });
-      console.log(await page.locator(".trelo-overlay-host").innerText().catch(() => "-"));
+      console.log(
+        await page
+          .locator(".trelo-overlay-host")
+          .innerText()
+          .catch(() => "-"),
+      );
       throw e;
     }
     expect(await inText("key_text_input_hint").inputValue()).toBe("");

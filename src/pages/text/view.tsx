@@ -20,25 +20,34 @@ import "./text_page.css";
 
 const PANELS = [PropertyPanel, EffectPanel, RecordPanel];
 
-/** The preview at 4 : 1; hands every generation to the page with the text and colour it is for. */
+/**
+ * The preview at 4 : 1; hands every generation to the page with the text and colour it is for. The
+ * wrapper's `data-matrix-text` names the text of the matrices shown (for tests and measurements).
+ */
 const TextPreview = observer(function TextPreview({ page }: { page: TextPageController }) {
   const state = page.logic.state;
   const colors = state.ledTextColors;
+  const wrapper = useRef<HTMLDivElement>(null);
   const onMatrixGenerated = useCallback(
-    (list: MatrixData[], text: string) => page.onMatrixGenerated(text, colors[0], list),
+    (list: MatrixData[], text: string) => {
+      if (wrapper.current) wrapper.current.dataset.matrixText = text;
+      page.onMatrixGenerated(text, colors[0], list);
+    },
     [page, colors],
   );
   return (
-    <MatrixScreen
-      className="text-preview"
-      rows={16}
-      cols={64}
-      text={state.inputStr}
-      effect={state.selectedEffect}
-      backgroundColor={state.effectiveBackgroundColor}
-      colors={colors}
-      onMatrixGenerated={onMatrixGenerated}
-    />
+    <div ref={wrapper} className="text-preview-frame" data-key="text-preview">
+      <MatrixScreen
+        className="text-preview"
+        rows={16}
+        cols={64}
+        text={state.inputStr}
+        effect={state.selectedEffect}
+        backgroundColor={state.effectiveBackgroundColor}
+        colors={colors}
+        onMatrixGenerated={onMatrixGenerated}
+      />
+    </div>
   );
 });
 
