@@ -4,6 +4,7 @@ import { autorun } from "mobx";
 import { observer } from "mobx-react-lite";
 import { type ComponentType, type LazyExoticComponent, lazy, Suspense, useEffect } from "react";
 import { Route } from "react-router-dom";
+import { setRouteLoader } from "./config/navigation";
 import { NavigatorBinder } from "./config/navigator_binder";
 import { slidePageAnimation } from "./config/page_transition";
 import { Pages } from "./config/pages";
@@ -35,8 +36,22 @@ function PageFallback() {
   );
 }
 
-/** A feature screen loaded on first use, so that the first screen loads only the shell. */
-function LazyRoute({ page: Page }: { page: LazyExoticComponent<ComponentType> }) {
+/** A screen whose code loads on first use; `preload` fetches it ahead of navigation. */
+interface LazyPage {
+  preload(): Promise<ComponentType>;
+  loaded(): ComponentType | undefined;
+  component: LazyExoticComponent<ComponentType>;
+}
+
+/**
+ * A feature screen loaded on first use, so that the first screen loads only the shell. Once its code
+ * is there it renders directly: a suspended first render would let Ionic animate the placeholder page
+ * and leave the real one invisible.
+ */
+function LazyRoute({ page }: { page: LazyPage }) {
+  const Loaded = page.loaded();
+  if (Loaded) return <Loaded />;
+  const Page = page.component;
   return (
     <Suspense fallback={<PageFallback />}>
       <Page />
@@ -44,8 +59,24 @@ function LazyRoute({ page: Page }: { page: LazyExoticComponent<ComponentType> })
   );
 }
 
-function lazyPage(load: () => Promise<ComponentType>): LazyExoticComponent<ComponentType> {
-  return lazy(async () => ({ default: await load() }));
+function lazyPage(load: () => Promise<ComponentType>): LazyPage {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const preload = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return {
+    preload,
+    loaded: () => loaded,
+    component: lazy(async () => ({ default: await preload() })),
+  };
 }
 
 export const featurePageLoaders = {
@@ -81,6 +112,14 @@ const ClockPage = lazyPage(featurePageLoaders.clock);
 const RemoteControlPage = lazyPage(featurePageLoaders.remoteControl);
 const OtaPage = lazyPage(featurePageLoaders.ota);
 const FlashOtaPage = lazyPage(featurePageLoaders.flashOta);
+
+setRouteLoader(Pages.text, TextPage.preload);
+setRouteLoader(Pages.animation, AnimationPage.preload);
+setRouteLoader(Pages.diyPic, DiyPicPage.preload);
+setRouteLoader(Pages.clock, ClockPage.preload);
+setRouteLoader(Pages.remoteControl, RemoteControlPage.preload);
+setRouteLoader(Pages.ota, OtaPage.preload);
+setRouteLoader(Pages.flashOta, FlashOtaPage.preload);
 
 /** Shown when the app was ended but the browser would not close its window. */
 function EndedPage() {

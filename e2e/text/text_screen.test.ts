@@ -81,19 +81,10 @@ async function connectDisplay(): Promise<void> {
 }
 
 async function openTextScreen(): Promise<void> {
-  const open = async () => {
-    await page.locator('.home-grid-item[data-key="key_function_text"]').click();
-    await waitForPage(page, "text");
-    await page.waitForTimeout(1000);
-  };
-  await open();
-  if ((await page.locator('.ion-page-invisible[data-page="text"]').count()) > 0) {
-    // The first open of a lazily loaded screen can stay invisible (app shell); open it once more.
-    console.warn("text screen stayed invisible after its first lazy load; reopening");
-    await textPage().locator('[data-key="back"]').click();
-    await waitForPage(page, "home");
-    await open();
-  }
+  await page.locator('.home-grid-item[data-key="key_function_text"]').click();
+  await waitForPage(page, "text");
+  await page.waitForTimeout(1000);
+  // The screen's code loads on first use; it must still come up visible on that first open.
   expect(await page.locator('.ion-page-invisible[data-page="text"]').count()).toBe(0);
 }
 

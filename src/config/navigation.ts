@@ -16,6 +16,16 @@ export interface RouteNavigator {
 let navigator: RouteNavigator | null = null;
 const pendingArgs = new Map<string, unknown>();
 const resultWaiters = new Map<string, (result: unknown) => void>();
+/** Screens whose code loads on first use: opening one waits for its code first. */
+const routeLoaders = new Map<string, () => Promise<unknown>>();
+
+/**
+ * Registers the code loader of a lazily loaded screen. Opening the route waits for it, so Ionic never
+ * animates a loading placeholder that the real screen then replaces (which left that screen hidden).
+ */
+export function setRouteLoader(route: PageRoute, load: () => Promise<unknown>): void {
+  routeLoaders.set(route, load);
+}
 
 export function bindNavigator(next: RouteNavigator | null): void {
   navigator = next;
@@ -30,7 +40,15 @@ function nav(): RouteNavigator {
 export function toPage(route: PageRoute, args?: unknown): void {
   if (args !== undefined) pendingArgs.set(route, args);
   else pendingArgs.delete(route);
-  nav().push(route);
+  const load = routeLoaders.get(route);
+  if (!load) {
+    nav().push(route);
+    return;
+  }
+  load().then(
+    () => nav().push(route),
+    (error: unknown) => log(`loading the screen ${route} failed: ${String(error)}`),
+  );
 }
 
 /** Opens `route` and completes with the result the screen closes with (`closeWithResult`). */
