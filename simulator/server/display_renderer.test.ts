@@ -106,6 +106,19 @@ describe("display renderer", () => {
     expect(JSON.stringify(renderer.frame)).not.toBe(first);
   });
 
+  it("paints a text's unlit dots in its background colour, and black again after it", async () => {
+    const BLUE = 0xff0000ff;
+    const matrices = Array.from("Hi", (ch) => ({ matrix: MatrixGenerator.getCharMatrix(ch, GREEN) }));
+    display.receive(1, await TreloA5CmdUtils.getText2BmpDataV3New("Hi", matrices, 1, 10, BLUE, 0, 100));
+    const colours = new Set(renderer.frame.flat());
+    expect([colours.has(BLUE), colours.has(GREEN), colours.has(BLACK)]).toEqual([true, true, false]);
+    display.receive(
+      2,
+      await TreloA5CmdUtils.getFullBmpDataV3(pixelBlockOfMatrix(solid(BLACK)), 64, 16, 10, 100),
+    );
+    expect(new Set(renderer.frame.flat())).toEqual(new Set([BLACK]));
+  });
+
   it("shows the remote-control message, then the clock again when a face is chosen", () => {
     display.change({ remoteControlId: 4 });
     expect(renderer.showing).toBe("remote");

@@ -41,14 +41,23 @@ export function asciiMatrices(text: string, colour: number): MatrixData[] {
   });
 }
 
-/** `source` placed at the top left of a black width × height screen (cut where larger). */
-export function fitToScreen(source: PixelMatrix, width: number, height: number, centre = false): PixelMatrix {
+/**
+ * `source` placed at the top left of a width × height screen (cut where larger); unlit dots show
+ * `fill`, the text background (black unless a text asked for another).
+ */
+export function fitToScreen(
+  source: PixelMatrix,
+  width: number,
+  height: number,
+  centre = false,
+  fill = BLACK,
+): PixelMatrix {
   const sourceWidth = source[0]?.length ?? 0;
   const left = centre && sourceWidth < width ? Math.floor((width - sourceWidth) / 2) : 0;
   return Array.from({ length: height }, (_, r) =>
     Array.from({ length: width }, (_, c) => {
       const value = source[r]?.[c - left];
-      return value === undefined || value >>> 24 === 0 ? BLACK : value >>> 0;
+      return value === undefined || value >>> 24 === 0 || value >>> 0 === BLACK ? fill : value >>> 0;
     }),
   );
 }
@@ -86,6 +95,8 @@ export class DisplayRenderer {
   private _previousFile: unknown;
   private readonly _animator: AnimationManager;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** The background colour of the text being shown. */
+  private _fill = BLACK;
   private readonly _cancelChange: () => void;
   private readonly _listeners = new Set<(frame: PixelMatrix) => void>();
 
@@ -158,6 +169,8 @@ export class DisplayRenderer {
   private _play(): void {
     this._stop();
     const content = this._content;
+    this._fill =
+      content.kind === "file" && content.payload.kind === "text" ? content.payload.background : BLACK;
     switch (content.kind) {
       case "blank":
         this._show([]);
@@ -235,7 +248,7 @@ export class DisplayRenderer {
 
   private _show(frame: PixelMatrix, centre = false): void {
     const { width, height } = this._display.state;
-    this._base = fitToScreen(frame, width, height, centre);
+    this._base = fitToScreen(frame, width, height, centre, this._fill);
     this._frame = applyState(this._base, this._display.state);
     for (const listener of [...this._listeners]) listener(this._frame);
   }
