@@ -20,6 +20,7 @@ import { installErrorGuard, reportError } from "./utils/error_guard";
 import { registerGlobalLogic } from "./utils/global_logic";
 import { log } from "./utils/log";
 import { registerServiceWorker } from "./utils/service_worker";
+import { runStartup } from "./startup";
 
 /** Status bar: transparent over the app's dark background, light icons. */
 function setStatusBarStyle(): void {
@@ -70,18 +71,18 @@ function buildApp(): void {
 async function start(): Promise<void> {
   const dsn = settings.crashReportDsn;
   const reporter: CrashReporter = dsn ? new SentryCrashReporter(dsn) : new ConsoleCrashReporter();
-  installErrorGuard(window, reporter);
-  try {
-    setStatusBarStyle();
-    setDefaultKeyValueStore(openKeyValueStore());
-    void AppInfo.load();
-    await lockPortrait();
-    buildApp();
-    reporter.init().catch((error) => log(`crash reporter not initialised: ${String(error)}`));
-    registerServiceWorker();
-  } catch (error) {
-    reportError(error);
-  }
+  await runStartup({
+    installErrorGuard: () => installErrorGuard(window, reporter),
+    setStatusBarStyle,
+    openKeyValueStore: () => setDefaultKeyValueStore(openKeyValueStore()),
+    loadAppInfo: () => AppInfo.load(),
+    lockPortrait,
+    buildApp,
+    initCrashReporter: () =>
+      reporter.init().catch((error) => log(`crash reporter not initialised: ${String(error)}`)),
+    reportError,
+  });
+  registerServiceWorker();
 }
 
 void start();

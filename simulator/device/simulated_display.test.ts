@@ -193,6 +193,30 @@ describe("security faults", () => {
     expect(h.display.state).toMatchObject({ screenState: 1, brightness: 90 });
   });
 
+  it("a repeated proof or a malformed H1 keeps the session: old commands stay replays, replies count", async () => {
+    const display = new SimulatedDisplay({ mac: "C0:4B:00:00:00:01" });
+    const writes: { characteristic: string; frame: Uint8Array }[] = [];
+    const receive = display.receive.bind(display);
+    display.receive = (characteristic, frame) => {
+      writes.push({ characteristic, frame: Uint8Array.from(frame) });
+      return receive(characteristic, frame);
+    };
+    harness = await connectAppToDisplay(display);
+    const h = harness;
+    await h.cmd.setScreenState(0, 10);
+    await h.settle();
+    const h3 = writes.find((w) => w.characteristic === "ffe3" && w.frame[2] === 0x22)!.frame;
+    const firstCommand = writes.find((w) => w.characteristic === "ffe1")!.frame;
+    await h.link.write("ffe3", h3);
+    await h.link.write("ffe1", firstCommand);
+    await h.settle();
+    expect(h.display.receivedCommands.map((c) => hex(c))).toEqual(["03 01 00 0A"]);
+    await h.link.write("ffe3", TreloCmdUtils.getTreloA6Data([0x21, 0x01])); // H1 code, 1-byte nonce
+    await h.cmd.setScreenState(1, 90);
+    await h.settle();
+    expect(h.parser.screenStateController.latestValue).toEqual({ screenState: 1, brightness: 90 });
+  });
+
   it("after a disconnect the display takes no command until a new handshake", async () => {
     const h = await connect();
     h.display.disconnect();

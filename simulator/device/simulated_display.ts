@@ -250,15 +250,19 @@ export class SimulatedDisplay {
     const code = frame[A6_CODE_OFFSET];
     if (code === VERSION_QUERY_CODE) return TreloCmdUtils.getTreloA6Data(moduleVersionPayload(this._state));
     if (code !== H1_CODE && code !== H3_CODE) return undefined;
-    if (code === H1_CODE) this._channel = undefined;
     const key = await (this._faults.wrongKey ? this._wrongKey : this._key);
     const reply = await this._handshake.handle(frame, {
       key,
       mtu: this.mtu,
       refuse: this._faults.refuseHandshake === true,
     });
-    const keys = this._handshake.sessionKeys;
-    if (code === H3_CODE && keys) this._channel = new DisplaySecureChannel(keys, this._cid);
+    // Only a handshake message that was answered changes the session: a new H1 ends it, the proof
+    // answering the open challenge starts one. A malformed or repeated message (no reply) leaves it,
+    // so it can neither cut the link nor reset the seq counters and let old frames through again.
+    if (reply) {
+      const keys = this._handshake.sessionKeys;
+      this._channel = code === H3_CODE && keys ? new DisplaySecureChannel(keys, this._cid) : undefined;
+    }
     return reply;
   }
 

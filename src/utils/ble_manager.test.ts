@@ -247,6 +247,66 @@ describe("BleManager against simulated displays", () => {
     expect(manager.state).toBe("disconnected");
   });
 
+  it.each([
+    ["accepted", {}, true],
+    ["refused", { wrongKey: true }, false],
+  ] as const)(
+    "holds commands sent between the connection and a %s handshake until the verdict",
+    async (_verdict, faults, delivered) => {
+      const { sim, manager, writes } = setup();
+      sim.fleet.setFaults(RGB.mac, faults);
+      const cmd = manager.cmdUtils;
+      const parser = manager.parseUtils;
+      const sent: Promise<void>[] = [];
+      let writesAtConnected = -1;
+      // As a screen does: send as soon as the link state reads connected.
+      manager.stateController.listen((state) => {
+        if (state !== "connected" || sent.length > 0) return;
+        writesAtConnected = writes.length;
+        sent.push(cmd.requestSendFiles(1, 40), cmd.getScreenState());
+      });
+      await manager.startScan(false, null);
+      await run(100);
+      const log = captureLog();
+      void manager.connectDevice(manager.scanResultsController.latestValue[0]);
+      await runUntil("the verdict", () => log.lines.some((l) => l.startsWith("handShakeStatus: ")), 600);
+      log.stop();
+      await Promise.all(sent);
+
+      expect(writesAtConnected).toBe(0);
+      const ffe1 = writes.filter((w) => w.characteristic === "FFE1").map((w) => w.frame);
+      if (delivered) {
+        // The file request goes out first, right after the handshake; the A7 query enciphered
+        // before the session existed is not written; the nine initialisation queries follow.
+        expect(ffe1[0].slice(0, 2)).toBe("A5");
+        expect(ffe1.filter((f) => f.split(" ").length <= 6)).toEqual([]);
+        expect(ffe1).toHaveLength(10);
+        expect(parser.startFilesResultController.latestValue).toMatchObject({ fileType: 1 });
+      } else {
+        expect(ffe1).toEqual([]);
+        expect(sim.fleet.get(RGB.mac)!.display.receivedCommands).toEqual([]);
+        expect(manager.cmdUtils.writeCharacteristic).toBeUndefined();
+      }
+    },
+  );
+
+  it("drops commands held for a link that is lost before its verdict", async () => {
+    const { sim, manager, writes } = setup();
+    // The display's H2 answer is lost, then the link drops: no verdict ever comes.
+    sim.fleet.setFaults(RGB.mac, { loseNotification: 1, disconnectAfterMs: 300 });
+    let sent: Promise<void> | undefined;
+    manager.stateController.listen((state) => {
+      if (state === "connected" && !sent) sent = manager.cmdUtils.requestSendFiles(1, 40);
+    });
+    await manager.startScan(false, null);
+    await run(100);
+    void manager.connectDevice(manager.scanResultsController.latestValue[0]);
+    await runUntil("the link loss", () => sent !== undefined && manager.state === "disconnected");
+    await expect(sent).resolves.toBeUndefined();
+    expect(writes.filter((w) => w.characteristic === "FFE1")).toEqual([]);
+    expect(manager.cmdUtils.writeCharacteristic).toBeUndefined();
+  });
+
   it("leaves no timer and no link behind after dispose", async () => {
     const { sim, manager } = setup();
     await manager.startScan(true, RGB_MAC);

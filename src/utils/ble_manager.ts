@@ -17,6 +17,7 @@ import type {
 } from "../platform/ble_central";
 import { getBleCentral } from "../platform/ble_central_instance";
 import { doDelay } from "./do_delay";
+import { GatedWriteCharacteristic } from "./gated_write_characteristic";
 import { log } from "./log";
 import { type PermissionUtils, permissionUtils } from "./permission_utils";
 import { StreamControllerReEmit, type StreamSubscription } from "./stream_utils";
@@ -96,6 +97,8 @@ export class BleManager {
   private _notifySubscription: Subscription | null = null;
   /** FFE1 of the current link, handed to the command set once the handshake is accepted. */
   private _writeCharacteristic: BleCharacteristic | null = null;
+  /** The command set's FFE1 for the current link: holds commands until the handshake's verdict. */
+  private _linkWrites: GatedWriteCharacteristic | null = null;
   private _scanningSubscription!: Subscription;
   private _bleAdapterStateSubscription!: Subscription;
   private _scanResultSubscription!: Subscription;
@@ -301,6 +304,8 @@ export class BleManager {
     this._connectionStateSubscription?.unsubscribe();
     this._link++;
     this._cancelConnectionTimers();
+    // The handle of a previous link is not this display's.
+    this._withdrawWriteCharacteristic();
     this._connectionStateSubscription = this._central
       .connectionState(model.device)
       .subscribe((event) => this._onConnectionEvent(model, event));
@@ -315,6 +320,7 @@ export class BleManager {
     );
     if (event.state === "connected") {
       this.deviceController.add(model);
+      this._queueWritesUntilHandOver();
       this._addState(TreloBluetoothState.connected);
       void this._discoverService(model, this._link);
       return;
@@ -351,6 +357,8 @@ export class BleManager {
       services = await this._central.discoverServices(model.device);
     } catch (error) {
       log(`discover services error: ${String(error)}`);
+      // No handshake will follow, so no command can go out on this link.
+      if (link === this._link) this._withdrawWriteCharacteristic();
       return;
     }
     if (link !== this._link) return;
@@ -504,21 +512,37 @@ export class BleManager {
     this._doDeviceInit(link);
   }
 
-  /** Commands reach FFE1 only once the display has proved the product key. */
+  /**
+   * From the connection on, the command set writes through a gate, so that a command sent as soon
+   * as the link state reads `connected` waits for the handshake's verdict instead of being lost.
+   */
+  private _queueWritesUntilHandOver(): void {
+    this._linkWrites?.drop();
+    this._linkWrites = new GatedWriteCharacteristic();
+    this.cmdUtils.writeCharacteristic = this._linkWrites;
+  }
+
+  /** Commands reach FFE1 only once the display has proved the product key; held ones go first. */
   private _handOverWriteCharacteristic(): void {
     const central = this._central;
     const ffe1 = this._writeCharacteristic;
-    if (!ffe1) return;
-    this.cmdUtils.writeCharacteristic = {
-      writeWithoutResponse: (bytes) => central.writeWithoutResponse(ffe1, bytes),
-    };
+    if (!ffe1 || !this._linkWrites) return;
+    this._linkWrites.open({ writeWithoutResponse: (bytes) => central.writeWithoutResponse(ffe1, bytes) });
+  }
+
+  /** No command is written on this link any more; held ones are dropped. */
+  private _withdrawWriteCharacteristic(): void {
+    this._writeCharacteristic = null;
+    this.cmdUtils.writeCharacteristic = undefined;
+    this._linkWrites?.drop();
+    this._linkWrites = null;
   }
 
   /** A display that cannot be used safely: no command is written and the link is dropped. */
   private _refuse(model: BleDeviceModel, why: string): void {
     log(`disconnect ${model.macStr}: ${why}`);
     this._cancelConnectionTimers();
-    this.cmdUtils.writeCharacteristic = undefined;
+    this._withdrawWriteCharacteristic();
     this._central
       .disconnect(model.device)
       .catch((error: unknown) => log(`disconnect error: ${String(error)}`));
@@ -564,8 +588,7 @@ export class BleManager {
   }
 
   private _resetUtils(): void {
-    this._writeCharacteristic = null;
-    this.cmdUtils.writeCharacteristic = undefined;
+    this._withdrawWriteCharacteristic();
     this.parseUtils.dispose();
   }
 

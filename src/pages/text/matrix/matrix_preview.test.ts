@@ -153,6 +153,21 @@ describe("MatrixScreenState", () => {
     state.dispose();
   });
 
+  it("repaints a new background at once even while the new text is still generating", async () => {
+    const { calls, generate } = controlledGenerator();
+    const state = new MatrixScreenState(params, { generate });
+    let changes = 0;
+    state.onChange = () => changes++;
+    void state.start();
+    const pending = state.update({ ...params, text: "中", backgroundColor: 0xff0000ff });
+    expect(changes).toBe(1);
+    expect(state.backgroundColor).toBe(0xff0000ff);
+    calls[1].reject(new Error("channel-error"));
+    await pending;
+    expect(changes).toBe(1);
+    state.dispose();
+  });
+
   it("lets the newest generation win when an older one finishes later", async () => {
     const { calls, generate } = controlledGenerator();
     const state = new MatrixScreenState(params, { generate });

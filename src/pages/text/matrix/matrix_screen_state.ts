@@ -82,10 +82,11 @@ export class MatrixScreenState {
   update(params: MatrixScreenParams): Promise<void> {
     const old = this._params;
     this._params = params;
+    // The background shows at once, also while (or when) a regeneration is still on its way.
+    if (old.backgroundColor !== params.backgroundColor) this.onChange?.();
     if (old.effect !== params.effect || old.text !== params.text || old.colors !== params.colors) {
       return this._generateMatrixNew();
     }
-    if (old.backgroundColor !== params.backgroundColor) this.onChange?.();
     return Promise.resolve();
   }
 
