@@ -3,18 +3,28 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
-    include: [
-      "src/**/*.test.ts",
-      "src/**/*.test.tsx",
-      "simulator/**/*.test.ts",
-      "maker-cloud/**/*.test.ts",
-      "scripts/**/*.test.ts",
-      "e2e/**/*.test.ts",
-    ],
     env: loadEnv("development", process.cwd(), ""),
     benchmark: { include: ["bench/**/*.bench.ts"] },
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "unit",
+          include: [
+            "src/**/*.test.ts",
+            "src/**/*.test.tsx",
+            "simulator/**/*.test.ts",
+            "maker-cloud/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
+        },
+      },
+      // Browser scenarios each start Vite and Chromium; `npm test` runs them after the unit tests
+      // with few workers, so their timers are not starved by the rest of the suite.
+      { extends: true, test: { name: "e2e", include: ["e2e/**/*.test.ts"] } },
+    ],
   },
 });

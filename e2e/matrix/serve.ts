@@ -10,6 +10,8 @@ export async function startMatrixDemoServer(
   const server = await createServer({
     configFile: false,
     root,
+    // A cache of its own: servers of parallel test files would overwrite each other's pre-bundles.
+    cacheDir: fileURLToPath(new URL(`../../.tmp/vite-matrix-${process.pid}-${Date.now()}`, import.meta.url)),
     plugins: [react()],
     logLevel: "error",
     server: {

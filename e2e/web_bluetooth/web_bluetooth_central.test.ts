@@ -53,6 +53,8 @@ beforeAll(async () => {
   vite = await createServer({
     root: ROOT,
     configFile: false,
+    // A cache of its own: servers of parallel test files would overwrite each other's pre-bundles.
+    cacheDir: `${ROOT}/.tmp/vite-web-bluetooth-${process.pid}`,
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, hmr: false },
     optimizeDeps: { entries: ["e2e/web_bluetooth/page.html"] },

@@ -206,7 +206,8 @@ describe("BleManager against simulated displays", () => {
     manager.deviceController.listen((d) => devices.push(d ? d.macStr : null));
     sim.fleet.setFaults(RGB.mac, {});
     await runUntil("the reconnect", () => devices.length === 3);
-    await runUntil("the version", () => manager.parseUtils.bmVersionController.latestValue !== "");
+    // The version stream still holds the first connection's answer: wait for the new handshake.
+    await runUntil("the new handshake", () => sim.fleet.get(RGB.mac)!.display.authenticated);
     expect(devices).toEqual([RGB.mac, null, RGB.mac]);
     expect(states.slice(firstConnected)).toEqual(["scanning", "connecting", "connected"]);
     expect(sim.fleet.get(RGB.mac)!.display.authenticated).toBe(true);
