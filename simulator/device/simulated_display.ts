@@ -78,10 +78,10 @@ export interface Advertisement {
   manufacturerData: Map<number, Uint8Array>;
 }
 
-function blockCounts(spec: number | Readonly<Record<number, number>> | undefined): [number, number][] {
-  if (spec === undefined) return [];
-  if (typeof spec === "number") return [[spec, 1]];
-  return Object.entries(spec).map(([index, times]) => [Number(index), times]);
+function blockCounts(counts: number | Readonly<Record<number, number>> | undefined): [number, number][] {
+  if (counts === undefined) return [];
+  if (typeof counts === "number") return [[counts, 1]];
+  return Object.entries(counts).map(([index, times]) => [Number(index), times]);
 }
 
 function includes(list: number | readonly number[] | undefined, n: number): boolean {
