@@ -86,9 +86,14 @@ export function visiblePage(page: Page, name: string) {
   return page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`).first();
 }
 
+/** The element with `data-key` = key on the screen `name` while it is on top. */
+export function onPage(page: Page, name: string, key: string) {
+  return visiblePage(page, name).locator(`[data-key="${key}"]`).first();
+}
+
 /** Waits until the screen with `data-page` = name is the visible one. */
 export async function waitForPage(page: Page, name: string, timeout = 30_000): Promise<void> {
-  await page.locator(`.ion-page:not(.ion-page-hidden)[data-page="${name}"]`).first().waitFor({ timeout });
+  await visiblePage(page, name).waitFor({ timeout });
 }
 
 /** Saves a screenshot under e2e/screenshots/<name>.png after animations settle. */

@@ -1,6 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPhonePage, screenshot, visiblePage, waitForPage } from "../harness/browser";
+import {
+  launchBrowser,
+  onPage,
+  newPhonePage,
+  screenshot,
+  visiblePage,
+  waitForPage,
+} from "../harness/browser";
 import { type Stack, startStack } from "../harness/stack";
 
 let stack: Stack;
@@ -15,10 +22,6 @@ afterAll(async () => {
   await browser?.close();
   await stack?.close();
 });
-
-function onPage(page: Page, name: string, key: string) {
-  return visiblePage(page, name).locator(`[data-key="${key}"]`).first();
-}
 
 interface SimDisplay {
   mac: string;

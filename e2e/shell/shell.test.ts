@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { byKey, launchBrowser, newPhonePage, screenshot, visiblePage, waitForPage } from "../harness/browser";
+import {
+  byKey,
+  launchBrowser,
+  onPage,
+  newPhonePage,
+  screenshot,
+  visiblePage,
+  waitForPage,
+} from "../harness/browser";
 import { type Stack, startStack } from "../harness/stack";
 
 let stack: Stack;
@@ -15,11 +23,6 @@ afterAll(async () => {
   await browser?.close();
   await stack?.close();
 });
-
-/** The element with `data-key` = key on the screen on top. */
-function onPage(page: Page, name: string, key: string) {
-  return visiblePage(page, name).locator(`[data-key="${key}"]`).first();
-}
 
 /** Opens a route through the development build's test hook. */
 async function openRoute(page: Page, route: string): Promise<void> {
