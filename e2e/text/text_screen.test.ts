@@ -3,7 +3,7 @@
  * bridge) and the maker-cloud stand-in.
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
 import { zh } from "../../src/config/translations/zh";
 import { byKey, launchBrowser, newPhonePage, screenshot, waitForPage } from "../harness/browser";
 import { type Stack, startStack } from "../harness/stack";
@@ -28,6 +28,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let errors: string[];
+/** The app's latest debug lines, printed when a test fails to show what the app was doing. */
+const appLog: string[] = [];
 
 async function api<T>(path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${stack.simulatorUrl}${path}`, {
@@ -115,6 +117,10 @@ beforeAll(async () => {
   if (!stack.simulatorUrl) throw new Error("the display simulator is not part of the stack");
   browser = await launchBrowser();
   ({ context, page, errors } = await newPhonePage(browser, { agreed: true }));
+  page.on("console", (message) => {
+    appLog.push(message.text());
+    if (appLog.length > 80) appLog.shift();
+  });
   await api("/api/reset", {});
   await page.goto(stack.appUrl);
   await waitForPage(page, "home");
@@ -124,6 +130,12 @@ afterAll(async () => {
   await context?.close();
   await browser?.close();
   await stack?.close();
+});
+
+beforeEach(() => {
+  onTestFailed(() => console.log(`app log before the failure:
+${appLog.join("
+")}`));
 });
 
 describe("the text screen", () => {
@@ -149,7 +161,7 @@ describe("the text screen", () => {
 
     await inText("key_apply").click();
     await sendingBox().waitFor({ timeout: 10_000 });
-    expect((await sendingBox().innerText()).trim()).toMatch(/^发送中\.\.\.\d+s$/);
+    expect((await sendingBox().innerText()).trim()).toMatch(/^发送中...d+s$/);
     await sendingBox().waitFor({ state: "detached", timeout: 30_000 });
     const file = await lastFile();
     expect(file).toMatchObject({ fileType: 1, text: TEXT, effect: 2, speed: 10, brightness: 100 });
