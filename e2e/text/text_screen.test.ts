@@ -133,9 +133,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  onTestFailed(() => console.log(`app log before the failure:
-${appLog.join("
-")}`));
+  onTestFailed(() => console.log(`app log before the failure:\n${appLog.join("\n")}`));
 });
 
 describe("the text screen", () => {
