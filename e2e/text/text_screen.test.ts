@@ -159,7 +159,7 @@ describe("the text screen", () => {
 
     await inText("key_apply").click();
     await sendingBox().waitFor({ timeout: 10_000 });
-    expect((await sendingBox().innerText()).trim()).toMatch(/^发送中...d+s$/);
+    expect((await sendingBox().innerText()).trim()).toMatch(/^发送中\.\.\.\d+s$/);
     await sendingBox().waitFor({ state: "detached", timeout: 30_000 });
     const file = await lastFile();
     expect(file).toMatchObject({ fileType: 1, text: TEXT, effect: 2, speed: 10, brightness: 100 });
