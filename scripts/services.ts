@@ -16,6 +16,12 @@ export interface ServiceHandle {
   close(): Promise<void>;
 }
 
+/**
+ * Every service is bound to and addressed as 127.0.0.1: "localhost" may resolve to ::1 first, where
+ * another server can hold the same port number, so a client could reach the wrong service.
+ */
+export const loopbackHost = "127.0.0.1";
+
 /** A port that was free a moment ago (the OS's pick for port 0). */
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -32,7 +38,7 @@ export function freePort(): Promise<number> {
 export async function startMakerCloudService(port: number, appOrigins: string[]): Promise<ServiceHandle> {
   const { startMakerCloud } = await import("../maker-cloud/server");
   const handle = await startMakerCloud({ port, allowedOrigins: appOrigins });
-  return { name: "maker-cloud", url: `http://localhost:${handle.port}`, close: () => handle.close() };
+  return { name: "maker-cloud", url: `http://${loopbackHost}:${handle.port}`, close: () => handle.close() };
 }
 
 interface SimulatorModule {
@@ -53,7 +59,7 @@ export async function startSimulatorService(port: number): Promise<ServiceHandle
     const module = (await import(pathToFileURL(file).href)) as Partial<SimulatorModule>;
     if (typeof module.startSimulator !== "function") continue;
     const handle = await module.startSimulator({ port });
-    return { name: "simulator", url: `http://localhost:${handle.port}`, close: () => handle.close() };
+    return { name: "simulator", url: `http://${loopbackHost}:${handle.port}`, close: () => handle.close() };
   }
   return null;
 }
@@ -67,7 +73,7 @@ export function appEnv(makerCloudUrl: string, simulatorPort: number | null): Rec
     VITE_DOC_BASE_URL: `${makerCloudUrl}/docs`,
     VITE_BLOCKED_WEB_PREFIX: `${makerCloudUrl}/blocked`,
   };
-  if (simulatorPort !== null) env.VITE_SIMULATOR_URL = `ws://localhost:${simulatorPort}/bridge`;
+  if (simulatorPort !== null) env.VITE_SIMULATOR_URL = `ws://${loopbackHost}:${simulatorPort}/bridge`;
   return env;
 }
 
@@ -95,12 +101,12 @@ export async function startAppServer(options: AppServerOptions): Promise<Service
   if (options.mode === "dev") {
     const server = await vite.createServer({
       ...common,
-      server: { port: options.port, strictPort: true, host: "localhost" },
+      server: { port: options.port, strictPort: true, host: loopbackHost },
       // Crawl every screen up front, so no new dependency reloads a page in the middle of a test.
       optimizeDeps: { entries: ["index.html", "src/pages/**/view.tsx"] },
     });
     await server.listen();
-    return { name: "app", url: `http://localhost:${options.port}`, close: () => server.close() };
+    return { name: "app", url: `http://${loopbackHost}:${options.port}`, close: () => server.close() };
   }
   const outDir = options.outDir ?? resolve(repoRoot, "dist");
   // A production build even inside a test runner (which sets NODE_ENV=test).
@@ -115,11 +121,11 @@ export async function startAppServer(options: AppServerOptions): Promise<Service
   const preview = await vite.preview({
     ...common,
     build: { outDir },
-    preview: { port: options.port, strictPort: true, host: "localhost" },
+    preview: { port: options.port, strictPort: true, host: loopbackHost },
   });
   return {
     name: "app",
-    url: `http://localhost:${options.port}`,
+    url: `http://${loopbackHost}:${options.port}`,
     close: () =>
       new Promise<void>((done) => {
         preview.httpServer.close(() => done());

@@ -16,7 +16,7 @@ import {
 } from "../../scripts/services";
 
 export interface Stack {
-  /** "http://localhost:<port>" of the app. */
+  /** "http://127.0.0.1:<port>" of the app. */
   appUrl: string;
   makerCloudUrl: string;
   /** The simulator's HTTP address (viewer and test API), or null when it is not built yet. */
