@@ -103,8 +103,19 @@ async function tapSlider(key: string, fraction: number): Promise<void> {
 const sendingBox = () => page.locator('.text-sending-box[data-key="key_sending_text"]');
 
 /** Apply, see the sending box, and wait for it to close. */
-async function applyAndWatchDialog(): Promise<{ sawSeconds: string }> {
+/** When "Apply" was last tapped: the button ignores taps for 500 ms after one. */
+let lastApplyTap = 0;
+
+/** Taps "Apply" once its tap lock from the previous tap has run out, so the tap is not ignored. */
+async function tapApply(): Promise<void> {
+  const wait = lastApplyTap + 600 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
   await inText("key_apply").click();
+  lastApplyTap = Date.now();
+}
+
+async function applyAndWatchDialog(): Promise<{ sawSeconds: string }> {
+  await tapApply();
   const box = sendingBox();
   await box.waitFor({ timeout: 10_000 });
   const sawSeconds = (await box.innerText()).trim();
@@ -157,7 +168,7 @@ describe("the text screen", () => {
     await expect.poll(() => inText("key_effect_move_left").getAttribute("aria-pressed")).toBe("true");
     await screenshot(page, "text_effect_panel");
 
-    await inText("key_apply").click();
+    await tapApply();
     await sendingBox().waitFor({ timeout: 10_000 });
     expect((await sendingBox().innerText()).trim()).toMatch(/^发送中\.\.\.\d+s$/);
     await sendingBox().waitFor({ state: "detached", timeout: 30_000 });
@@ -188,13 +199,13 @@ describe("the text screen", () => {
   it("counts seconds while the display is silent, then ends the dialog instead of counting forever", async () => {
     await api(`/api/displays/${MAC}/faults`, { loseBlockReply: 2 });
     await inText("key_text_input_hint").fill(`${TEXT}#`);
-    await inText("key_apply").click();
+    await tapApply();
     await expect
       .poll(
         async () =>
           (
             await sendingBox()
-              .innerText()
+              .innerText({ timeout: 1_000 })
               .catch(() => "")
           ).trim(),
         { timeout: 10_000 },
