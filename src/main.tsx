@@ -20,6 +20,8 @@ import { installErrorGuard, reportError } from "./utils/error_guard";
 import { registerGlobalLogic } from "./utils/global_logic";
 import { log } from "./utils/log";
 import { registerServiceWorker } from "./utils/service_worker";
+import { AppServicesProvider } from "./root/app_services_context";
+import { createWebRoot } from "./root/web_root";
 import { runStartup } from "./startup";
 
 /** Status bar: transparent over the app's dark background, light icons. */
@@ -47,7 +49,7 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-function buildApp(): void {
+function buildApp(reporter: CrashReporter): void {
   // Every run opens the splash screen first (it holds the consent), whatever address was loaded;
   // only the matrix engine's demo page is addressed directly.
   const path = window.location.pathname;
@@ -65,7 +67,11 @@ function buildApp(): void {
   createRoot(container, {
     onUncaughtError: (error) => reportError(error),
     onCaughtError: (error) => reportError(error),
-  }).render(<MyApp />);
+  }).render(
+    <AppServicesProvider services={createWebRoot(reporter)}>
+      <MyApp />
+    </AppServicesProvider>,
+  );
 }
 
 async function start(): Promise<void> {
@@ -77,7 +83,7 @@ async function start(): Promise<void> {
     openKeyValueStore: () => setDefaultKeyValueStore(openKeyValueStore()),
     loadAppInfo: () => AppInfo.load(),
     lockPortrait,
-    buildApp,
+    buildApp: () => buildApp(reporter),
     initCrashReporter: () =>
       reporter.init().catch((error) => log(`crash reporter not initialised: ${String(error)}`)),
     reportError,

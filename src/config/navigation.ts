@@ -78,7 +78,9 @@ export function routeArgs<T>(route: PageRoute): T | undefined {
   return pendingArgs.get(route) as T | undefined;
 }
 
-export function replacePage(route: PageRoute): void {
+export function replacePage(route: PageRoute, args?: unknown): void {
+  if (args !== undefined) pendingArgs.set(route, args);
+  else pendingArgs.delete(route);
   nav().replace(route);
 }
 
