@@ -1,5 +1,6 @@
-import { remoteControlFuncTypeFromIndex } from "../../src/model/remote_control_func";
 import { specialEffectFromIndex, TreloSpecialEffects } from "../../src/model/trelo_special_effects";
+import { clockFaceFrame, clockReadingAt, isDatePhase } from "../../src/pages/clock/clock_faces";
+import { remoteMessageFrame } from "../../src/pages/remote_control/remote_icons";
 import { AnimationManager } from "../../src/pages/text/matrix/animation_manager";
 import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphBytes } from "../../src/pages/text/matrix/glyph_table";
 import type { MatrixData, PixelMatrix } from "../../src/pages/text/matrix/matrix_data";
@@ -13,12 +14,6 @@ const BLACK = 0xff000000;
 const GIF_MS_PER_SPEED = 10;
 const GIF_MIN_FRAME_MS = 20;
 const CLOCK_TICK_MS = 1000;
-/** With the date switched on, the clock alternates between time and date this often. */
-const CLOCK_DATE_EVERY_MS = 4000;
-const CLOCK_COLOURS = [
-  0xff00e0ff, 0xff00e0ff, 0xffff4040, 0xff40ff40, 0xffffd000, 0xffff60ff, 0xff60a0ff, 0xffffffff, 0xffff8000,
-];
-const REMOTE_COLOUR = 0xffffa000;
 /** A one-colour display (colour type 1) lights every dot in its LED colour. */
 const MONO_LED = 0xffff3a1e;
 
@@ -77,10 +72,6 @@ export function applyState(frame: PixelMatrix, state: DisplayState): PixelMatrix
     }),
   );
   return state.rotation === 1 ? dimmed.reverse().map((row) => row.reverse()) : dimmed;
-}
-
-function two(n: number): string {
-  return String(n).padStart(2, "0");
 }
 
 /**
@@ -179,8 +170,8 @@ export class DisplayRenderer {
         this._clock();
         return;
       case "remote": {
-        const name = remoteControlFuncTypeFromIndex(content.id) ?? `#${content.id}`;
-        this._text(asciiMatrices(name, REMOTE_COLOUR), TreloSpecialEffects.moveLeft);
+        const { width, height } = this._display.state;
+        this._show(remoteMessageFrame(content.id, width, height));
         return;
       }
       case "file":
@@ -214,12 +205,7 @@ export class DisplayRenderer {
 
   private _text(characters: MatrixData[], effect: TreloSpecialEffects): void {
     const width = this._display.state.width;
-    const total = characters.reduce((sum, c) => sum + (c.matrix[0]?.length ?? 0), 0);
     if (effect === TreloSpecialEffects.moveLeft || effect === TreloSpecialEffects.moveRight) {
-      if (total <= width && characters.length > 0 && this._content.kind === "remote") {
-        this._show(joinCharacters(characters), true);
-        return;
-      }
       this._animator.executeAnimation(effect, joinCharacters(characters));
     } else {
       this._animator.executeAnimationMulti(effect, cutIntoScreens(characters, width));
@@ -231,19 +217,21 @@ export class DisplayRenderer {
     const tz = state.deviceTime?.timeZoneByte;
     const offsetHours =
       tz === undefined ? -new Date().getTimezoneOffset() / 60 : tz & 0x80 ? -(tz & 0x7f) : tz;
-    const now = new Date(Date.now() + offsetHours * 3_600_000);
-    const showDate = state.clockDateFlag === 0 && Math.floor(Date.now() / CLOCK_DATE_EVERY_MS) % 2 === 1;
-    let text: string;
-    if (showDate) {
-      text = `${two(now.getUTCMonth() + 1)}-${two(now.getUTCDate())}`;
-    } else {
-      const hours = now.getUTCHours();
-      const shown = state.clock24HourFlag === 0 ? hours : hours % 12 === 0 ? 12 : hours % 12;
-      text = `${two(shown)}${now.getUTCSeconds() % 2 === 0 ? ":" : " "}${two(now.getUTCMinutes())}`;
-    }
-    const colour = CLOCK_COLOURS[state.clockStyle] ?? CLOCK_COLOURS[1];
-    this._show(joinCharacters(asciiMatrices(text, colour)), true);
-    this._timer = setTimeout(() => this._clock(), CLOCK_TICK_MS - (Date.now() % CLOCK_TICK_MS));
+    const now = Date.now();
+    const options = {
+      is24Hours: state.clock24HourFlag === 0,
+      showDate: state.clockDateFlag === 0 && isDatePhase(now),
+    };
+    this._show(
+      clockFaceFrame(
+        state.clockStyle,
+        clockReadingAt(new Date(now), offsetHours),
+        options,
+        state.width,
+        state.height,
+      ),
+    );
+    this._timer = setTimeout(() => this._clock(), CLOCK_TICK_MS - (now % CLOCK_TICK_MS));
   }
 
   private _show(frame: PixelMatrix, centre = false): void {

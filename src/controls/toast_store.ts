@@ -24,6 +24,11 @@ class ToastStore {
     return id;
   }
 
+  /** Drops every toast still shown or waiting, so a new one is not queued behind stale ones. */
+  clear(): void {
+    this.entries = [];
+  }
+
   remove(id: number): void {
     this.entries = this.entries.filter((e) => e.id !== id);
   }
@@ -53,4 +58,8 @@ export function showMessageBar(text: string, options: { error?: boolean; duratio
     style: "bar",
     color: options.error ? "danger" : "dark",
   });
+}
+
+export function clearToasts(): void {
+  toastStore.clear();
 }

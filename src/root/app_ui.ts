@@ -7,6 +7,8 @@ export type ToastPosition = "top" | "middle" | "bottom";
 
 export interface AppUi {
   showToast(text: string, options?: { position?: ToastPosition; durationMs?: number }): number;
+  /** Removes the toasts still shown or queued. */
+  clearToasts(): void;
   /** A full-width bar at the bottom; `error` draws it red. */
   showMessageBar(text: string, options?: { error?: boolean; durationMs?: number }): number;
   showAlertDialog(options: AlertDialogOptions): number;

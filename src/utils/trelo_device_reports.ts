@@ -27,3 +27,9 @@ export const initialFlashModeResult: FlashModeResult = { modeValue: -1, stateVal
 export function screenStateResultText(r: ScreenStateResult): string {
   return `ScreenStateResult{screenState: ${r.screenState}, brightness: ${r.brightness}}`;
 }
+
+/** A setting the display turned down: the reply's command code (0x0C, 0x0D) and its status. */
+export interface CommandRefusal {
+  code: number;
+  status: number;
+}

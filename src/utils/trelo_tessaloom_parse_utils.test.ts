@@ -251,6 +251,27 @@ describe("A7 replies", () => {
   });
 });
 
+describe("refused settings", () => {
+  it.each([
+    ["clock", "0D 01 05 00 01 01", { code: 0x0d, status: 1 }],
+    ["remote control", "0C 02 00 04 05", { code: 0x0c, status: 2 }],
+  ])("a %s reply with a non-zero status is a refusal, not a new list", async (_, hex, refusal) => {
+    const refusals: unknown[] = [];
+    parser.refusalController.subscribe((r) => refusals.push(r));
+    const seen = record(parser);
+    await reply(hex);
+    expect(refusals).toEqual([refusal]);
+    expect(seen).toEqual({});
+  });
+
+  it("does not hand an earlier refusal to a later listener", async () => {
+    await reply("0D 01 05 00 01 01");
+    const refusals: unknown[] = [];
+    parser.refusalController.subscribe((r) => refusals.push(r));
+    expect(refusals).toEqual([]);
+  });
+});
+
 describe("A5 replies", () => {
   const a5 = (payloadHex: string) => TreloA5CmdUtils.buildA5(bytes(payloadHex));
 

@@ -12,7 +12,9 @@ import { TreloCmdUtils } from "../pellix/utils/trelo_cmd_utils";
 import { log } from "./log";
 import { StreamControllerReEmit } from "./stream_utils";
 import { TreloA5CmdUtils } from "./trelo_a5_cmd_utils";
+import { Subject } from "rxjs";
 import {
+  type CommandRefusal,
   type FlashModeResult,
   initialFlashModeResult,
   initialScreenInfoResult,
@@ -123,6 +125,11 @@ export class TreloTessaloomParseUtils {
   readonly bmVersionController = new StreamControllerReEmit<string>("");
   readonly flashVersionController = new StreamControllerReEmit<string>("");
   readonly flashModeController = new StreamControllerReEmit<FlashModeResult>({ ...initialFlashModeResult });
+  /**
+   * Settings the display turned down (a clock or remote-control reply with a non-zero status), as they
+   * arrive. Not replayed: a refusal belongs to the request that caused it.
+   */
+  readonly refusalController = new Subject<CommandRefusal>();
 
   private _mac: Uint8Array | undefined;
 
@@ -239,6 +246,11 @@ export class TreloTessaloomParseUtils {
     this._dispatchReply(plain);
   }
 
+  private _refused(code: number, status: number): void {
+    log(`0x${code.toString(16).padStart(2, "0")} refused, status ${status}`);
+    this.refusalController.next({ code, status });
+  }
+
   private _dispatchReply(r: Uint8Array): void {
     if (r.length === 0) return;
     const code = r[0];
@@ -258,7 +270,10 @@ export class TreloTessaloomParseUtils {
         this.screenInfoController.add({ width: u16(r, 1), height: u16(r, 3), colorType: r[5] });
         return;
       case R_REMOTE_CONTROL: {
-        if (r[1] !== STATUS_OK) return;
+        if (r[1] !== STATUS_OK) {
+          this._refused(code, r[1]);
+          return;
+        }
         const list: RemoteControlFuncData[] = [];
         for (const b of r.subarray(REMOTE_FUNCTIONS_OFFSET)) {
           const type = remoteControlFuncTypeFromIndex(b);
@@ -268,7 +283,10 @@ export class TreloTessaloomParseUtils {
         return;
       }
       case R_CLOCK: {
-        if (r[1] !== STATUS_OK) return;
+        if (r[1] !== STATUS_OK) {
+          this._refused(code, r[1]);
+          return;
+        }
         this.clock24HoursController.add(r[3]);
         this.clockDateController.add(r[4]);
         const list: ClockFuncData[] = [];

@@ -1,14 +1,86 @@
-import { IonContent, IonPage } from "@ionic/react";
+import { IonContent, IonPage, IonToggle } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { t } from "../../config/translations/translate";
+import { LedDotsCanvas } from "../../controls/led_dots_canvas";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
+import { clockFuncStyleIndex } from "../../model/clock_func";
+import { useAppServices, useDeviceServices } from "../../root/app_services_context";
+import { useController } from "../../utils/use_controller";
+import { clockFaceFrame, isDatePhase } from "./clock_faces";
+import { createClockDeps } from "./clock_wiring";
+import { ClockLogic } from "./logic";
+import { useClockReading } from "./use_clock_reading";
+import "./clock_page.css";
 
-/** Placeholder until the screen is built: its title bar only. */
+const FaceList = observer(function FaceList({ logic }: { logic: ClockLogic }) {
+  const { reading, nowMs } = useClockReading();
+  const state = logic.state;
+  const showDate = state.isDateOpen && isDatePhase(nowMs);
+  return (
+    <div className="clock-face-list">
+      {state.funcList.map((face, index) => {
+        const number = Math.max(1, clockFuncStyleIndex(face.style));
+        const selected = state.selectedIndex === index;
+        const label = `${t("key_clock_face_name")} ${number}`;
+        return (
+          <button
+            type="button"
+            key={face.style}
+            className="clock-face"
+            data-key={`clock-face-${number}`}
+            data-selected={selected}
+            aria-pressed={selected}
+            aria-label={label}
+            onClick={() => logic.onFaceTap(index)}
+          >
+            <LedDotsCanvas
+              className="clock-face-leds"
+              label={label}
+              frame={clockFaceFrame(number, reading, { is24Hours: state.is24HoursOpen, showDate })}
+            />
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+/** The clock screen: the 24-hour and date switches over the display's clock faces. */
 export const ClockPage = observer(function ClockPage() {
+  const app = useAppServices();
+  const device = useDeviceServices();
+  const logic = useController(ClockLogic, () => new ClockLogic(createClockDeps(app, device)));
+  const state = logic.state;
   return (
     <IonPage data-page="clock">
       <TreloAppBar title={t("key_function_clock")} titleKey="key_function_clock" />
-      <IonContent />
+      <IonContent>
+        <div className="clock-switches">
+          <div className="clock-switch-box">
+            <span data-key="key_24hours_text">{t("key_24hours_text")}</span>
+            <IonToggle
+              data-key="clock-switch-24h"
+              aria-label={t("key_24hours_text")}
+              checked={state.is24HoursOpen}
+              onIonChange={(e) => {
+                if (e.detail.checked !== state.is24HoursOpen) logic.on24HoursChanged(e.detail.checked);
+              }}
+            />
+          </div>
+          <div className="clock-switch-box">
+            <span data-key="key_date_text">{t("key_date_text")}</span>
+            <IonToggle
+              data-key="clock-switch-date"
+              aria-label={t("key_date_text")}
+              checked={state.isDateOpen}
+              onIonChange={(e) => {
+                if (e.detail.checked !== state.isDateOpen) logic.onDateChanged(e.detail.checked);
+              }}
+            />
+          </div>
+        </div>
+        <FaceList logic={logic} />
+      </IonContent>
     </IonPage>
   );
 });

@@ -1,14 +1,57 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
+import type { TranslationKey } from "../../config/translations/en";
 import { t } from "../../config/translations/translate";
+import { LedDotsCanvas } from "../../controls/led_dots_canvas";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
+import type { RemoteControlFuncType } from "../../model/remote_control_func";
+import { useAppServices, useDeviceServices } from "../../root/app_services_context";
+import { useController } from "../../utils/use_controller";
+import { RemoteControlLogic } from "./logic";
+import { createRemoteControlDeps } from "./remote_control_wiring";
+import { remoteIconFrame } from "./remote_icons";
+import "../clock/clock_page.css";
 
-/** Placeholder until the screen is built: its title bar only. */
+function labelKey(type: RemoteControlFuncType): TranslationKey {
+  return `key_remote_${type.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}` as TranslationKey;
+}
+
+/** The remote-control screen: a grid of the display's built-in messages. */
 export const RemoteControlPage = observer(function RemoteControlPage() {
+  const app = useAppServices();
+  const device = useDeviceServices();
+  const logic = useController(
+    RemoteControlLogic,
+    () => new RemoteControlLogic(createRemoteControlDeps(app, device)),
+  );
+  const state = logic.state;
   return (
     <IonPage data-page="remoteControl">
-      <TreloAppBar title={t("key_function_controller")} titleKey="key_function_controller" />
-      <IonContent />
+      <TreloAppBar title={t("key_remote_control_text")} titleKey="key_remote_control_text" />
+      <IonContent>
+        <div className="remote-grid">
+          {state.funcList.map((item, index) => {
+            const selected = state.selectedIndex === index;
+            const label = t(labelKey(item.type));
+            return (
+              <button
+                type="button"
+                key={item.type}
+                className="remote-tile"
+                data-key={`remote-${item.type}`}
+                data-selected={selected}
+                aria-pressed={selected}
+                onClick={() => logic.onTap(index)}
+              >
+                <span className="remote-tile-disc">
+                  <LedDotsCanvas className="remote-tile-leds" label="" frame={remoteIconFrame(item.type)} />
+                </span>
+                <span>{label}</span>
+              </button>
+            );
+          })}
+        </div>
+      </IonContent>
     </IonPage>
   );
 });

@@ -1,0 +1,119 @@
+import { t } from "../../config/translations/translate";
+import { type ClockFuncData, clockFuncStyleIndex } from "../../model/clock_func";
+import type { StreamSubscription } from "../../utils/stream_utils";
+import type { ClockDeps } from "./clock_ports";
+import { ClockState } from "./state";
+
+function sameStyles(a: readonly ClockFuncData[], b: readonly ClockFuncData[]): boolean {
+  return a.length === b.length && a.every((face, i) => face.style === b[i].style);
+}
+
+/** The reply code of the clock commands. */
+const CLOCK_REPLY = 0x0d;
+
+/**
+ * The clock screen's controller: lists the faces the display offers, sends the face the user taps
+ * with the 24-hour and date options, and resends the current face when an option changes.
+ */
+export class ClockLogic {
+  readonly state = new ClockState();
+  /**
+   * The face an option change sends: the second face of the list until the user picks one, then the
+   * picked face (the display accepts any face it reported).
+   */
+  curClockFuncData: ClockFuncData | null = null;
+  private _subscriptions: StreamSubscription[] = [];
+
+  constructor(private readonly _deps: ClockDeps) {
+    this._followList();
+  }
+
+  get selectedIndex(): number | null {
+    return this.state.selectedIndex;
+  }
+
+  get is24HoursOpen(): boolean {
+    return this.state.is24HoursOpen;
+  }
+
+  onStart(): void {
+    this.onClose();
+    this._subscriptions = [
+      // The display answers every setting with its whole list again: a list equal to the one shown
+      // changes nothing, so the face just tapped stays selected.
+      this._deps.faces.listen((list) => {
+        if (list.length > 0 && !sameStyles(list, this.state.funcList)) this.updateFuncList(list);
+      }),
+      this._deps.clock24Hours.listen((value) => this.update24Hours(value === 0)),
+      this._deps.clockDate.listen((value) => this.updateIsDate(value === 0)),
+      this._deps.onRefused((refusal) => {
+        if (refusal.code === CLOCK_REPLY) this._deps.showOnlyToast(t("key_clock_face_refused"));
+      }),
+    ];
+  }
+
+  onClose(): void {
+    for (const subscription of this._subscriptions) subscription.cancel();
+    this._subscriptions = [];
+  }
+
+  updateFuncList(list: ClockFuncData[]): void {
+    this.state.funcList = [...list];
+    this.state.selectedIndex = null;
+    this._followList();
+  }
+
+  updateSelectedIndex(index: number | null): void {
+    this.state.selectedIndex = index;
+  }
+
+  update24Hours(flag: boolean): void {
+    this.state.is24HoursOpen = flag;
+  }
+
+  updateIsDate(flag: boolean): void {
+    this.state.isDateOpen = flag;
+  }
+
+  onFaceTap(index: number): void {
+    const face = this.state.funcList[index];
+    if (!face) return;
+    this.updateSelectedIndex(index);
+    this.curClockFuncData = face;
+    this._send(face);
+  }
+
+  on24HoursChanged(flag: boolean): void {
+    this.update24Hours(flag);
+    this._sendCurrent();
+  }
+
+  onDateChanged(flag: boolean): void {
+    this.updateIsDate(flag);
+    this._sendCurrent();
+  }
+
+  private _followList(): void {
+    const list = this.state.funcList;
+    this.curClockFuncData = list[1] ?? list[0] ?? null;
+  }
+
+  private _sendCurrent(): void {
+    const selected =
+      this.state.selectedIndex === null ? undefined : this.state.funcList[this.state.selectedIndex];
+    const face = selected ?? this.curClockFuncData;
+    if (face) this._send(face);
+  }
+
+  private _send(face: ClockFuncData): void {
+    if (!this._deps.isConnected()) {
+      this._deps.showOnlyToast(t("key_connect_device_first"));
+      return;
+    }
+    this._deps.setClockStyle(
+      clockFuncStyleIndex(face.style),
+      this.state.is24HoursOpen,
+      this.state.isDateOpen,
+    );
+  }
+}

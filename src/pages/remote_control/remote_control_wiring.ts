@@ -1,0 +1,19 @@
+import type { AppServices, DeviceServices } from "../../root/app_services";
+import type { RemoteControlDeps } from "./remote_control_ports";
+
+export function createRemoteControlDeps(app: AppServices, device: DeviceServices): RemoteControlDeps {
+  const parse = device.parse;
+  return {
+    functions: parse.remoteControlController,
+    onRefused: (callback) => {
+      const subscription = parse.refusalController.subscribe(callback);
+      return { cancel: () => subscription.unsubscribe() };
+    },
+    isConnected: device.isConnected,
+    setRemoteControlId: (id) => void device.cmd.setRemoteControlId(id).catch(() => {}),
+    showOnlyToast: (text) => {
+      app.ui.clearToasts();
+      app.ui.showToast(text, { position: "middle" });
+    },
+  };
+}
