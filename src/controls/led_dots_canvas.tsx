@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import type { PixelMatrix } from "../pages/text/matrix/matrix_data";
 
 const UNLIT = "#1d1e24";
@@ -42,10 +42,15 @@ export interface LedDotsCanvasProps {
   label: string;
 }
 
-/** A canvas that shows a frame of LEDs, repainted whenever the frame changes; fills its box. */
+/**
+ * A canvas that shows a frame of LEDs and fills its box; repainted when the frame changes and when
+ * the box is resized (a screen is laid out after its first render, while it slides in).
+ */
 export function LedDotsCanvas({ frame, className, label }: LedDotsCanvasProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  const shown = useRef(frame);
+  shown.current = frame;
+  const paint = useCallback(() => {
     const element = canvas.current;
     const ctx = element?.getContext("2d");
     if (!element || !ctx) return;
@@ -54,8 +59,17 @@ export function LedDotsCanvas({ frame, className, label }: LedDotsCanvasProps) {
     const height = Math.max(1, Math.round(element.clientHeight * ratio));
     if (element.width !== width) element.width = width;
     if (element.height !== height) element.height = height;
-    paintLedDots(ctx, frame, width, height);
-  }, [frame]);
+    paintLedDots(ctx, shown.current, width, height);
+  }, []);
+  useEffect(() => {
+    const element = canvas.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => paint());
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [paint]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new frame is what calls for a repaint
+  useEffect(() => paint(), [frame, paint]);
   return label ? (
     <canvas ref={canvas} className={className} role="img" aria-label={label} />
   ) : (
