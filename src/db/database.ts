@@ -10,6 +10,12 @@ export const databaseFileName = "brimlet.db";
 /** The schema version kept in SQLite's user version. */
 export const databaseVersion = 2;
 
+/** The statements of one transaction (see `AppDataBase.transaction`). */
+export interface DatabaseTransaction {
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+}
+
 /**
  * The schema and its migration, over one lazily opened connection. Every statement goes through one
  * queue, so statements run one at a time in call order; writes name the table they change, and
@@ -35,6 +41,29 @@ export class AppDataBase {
   async write(table: string, sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     const result = await this._enqueue((driver) => driver.run(sql, params));
     this._changes.next(table);
+    return result;
+  }
+
+  /**
+   * Runs `work` as one transaction: its statements commit together or not at all, and nothing else
+   * runs in between. The watchers of `tables` hear of it once, after the commit.
+   */
+  async transaction<T>(tables: readonly string[], work: (tx: DatabaseTransaction) => Promise<T>): Promise<T> {
+    const result = await this._enqueue(async (driver) => {
+      await driver.exec("BEGIN IMMEDIATE");
+      try {
+        const value = await work({
+          query: (sql, params = []) => driver.all(sql, params),
+          run: (sql, params = []) => driver.run(sql, params),
+        });
+        await driver.exec("COMMIT");
+        return value;
+      } catch (error) {
+        await driver.exec("ROLLBACK").catch(() => undefined);
+        throw error;
+      }
+    });
+    for (const table of tables) this._changes.next(table);
     return result;
   }
 

@@ -12,6 +12,7 @@
 import type { settings } from "../config/settings";
 import type { DaoDiyImage } from "../db/dao/dao_diy_image";
 import type { DaoText } from "../db/dao/dao_text";
+import type { AppDataBase } from "../db/database";
 import type { CrashReporter } from "../platform/crash_reporter";
 import type { HttpClient } from "../platform/http";
 import type { ImageCodec } from "../platform/image_codec";
@@ -26,6 +27,8 @@ import type { AppNavigation } from "./app_navigation";
 import type { AppUi } from "./app_ui";
 
 export interface DatabaseServices {
+  /** The database itself, for work across tables (backup and restore). */
+  readonly db: AppDataBase;
   readonly daoText: DaoText;
   readonly daoDiyImage: DaoDiyImage;
 }

@@ -45,7 +45,7 @@ export function createWebRoot(crashReporter: CrashReporter): AppServices {
     crashReporter,
     ui: webUi,
     navigation: webNavigation,
-    database: { daoText: db.daoText, daoDiyImage: db.daoDiyImage },
+    database: { db: db.database, daoText: db.daoText, daoDiyImage: db.daoDiyImage },
     imageCodec: defaultImageCodec,
     matrixPlatform: getMatrixPlatform,
     device: lazyDeviceHub(async () =>

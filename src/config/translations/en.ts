@@ -190,6 +190,20 @@ export const en = {
   key_remote_slow_down: "Slow down",
   key_remote_love: "Love",
   key_remote_likes: "Like",
+  key_settings_export: "Export",
+  key_settings_import: "Import",
+  key_backup_exported: "Saved {texts} texts and {pictures} pictures to {file}",
+  key_backup_nothing_to_export: "Nothing saved yet: save a text or a DIY picture first",
+  key_backup_export_failed: "The backup could not be written",
+  key_backup_import_confirm: "This file holds {texts} texts and {pictures} pictures. Add them to this app?",
+  key_backup_import_done: "Added {texts} texts and {pictures} pictures ({duplicates} were here already)",
+  key_backup_not_ours: "This file is not a Brimlet backup",
+  key_backup_newer: "This backup comes from a newer version of the app: update the app to import it",
+  key_backup_damaged: "This backup file is damaged (cut short?) and was not imported",
+  key_backup_bad_record: "This backup holds a broken record ({detail}); nothing was imported",
+  key_backup_too_large: "This file is too large to be a backup",
+  key_backup_empty: "This backup holds no texts or pictures",
+  key_backup_import_failed: "The backup could not be imported; nothing was changed",
 } as const;
 
 /** Every translation key. */

@@ -31,7 +31,7 @@ describe("SettingsLogic", () => {
     bindNavigator(null);
   });
 
-  it("lists the six entries in order, with 180° chosen when the display is turned", () => {
+  it("lists its entries in order, with 180° chosen when the display is turned", () => {
     const global = new GlobalLogic();
     global.screenRotate = 1;
     const logic = new SettingsLogic(global, () => fakeDevice(false));
@@ -40,6 +40,8 @@ describe("SettingsLogic", () => {
       SettingsItemType.deviceInfo,
       SettingsItemType.flashOta,
       SettingsItemType.ota,
+      SettingsItemType.exportData,
+      SettingsItemType.importData,
       SettingsItemType.aboutUs,
       SettingsItemType.rotate,
     ]);

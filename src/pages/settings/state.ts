@@ -11,6 +11,8 @@ export enum SettingsItemType {
   flashOta = 6,
   aboutUs = 7,
   rotate = 8,
+  exportData = 9,
+  importData = 10,
 }
 
 export const settingsTitleKeys: Record<SettingsItemType, TranslationKey> = {
@@ -23,6 +25,8 @@ export const settingsTitleKeys: Record<SettingsItemType, TranslationKey> = {
   [SettingsItemType.flashOta]: "key_flash_ota_title",
   [SettingsItemType.aboutUs]: "key_settings_about_us",
   [SettingsItemType.rotate]: "key_settings_rotate",
+  [SettingsItemType.exportData]: "key_settings_export",
+  [SettingsItemType.importData]: "key_settings_import",
 };
 
 /** One row; for `rotate` the flag is true when 0° is chosen, the other types ignore it. */
@@ -43,6 +47,8 @@ export class SettingsState {
     SettingsItemType.deviceInfo,
     SettingsItemType.flashOta,
     SettingsItemType.ota,
+    SettingsItemType.exportData,
+    SettingsItemType.importData,
     SettingsItemType.aboutUs,
     SettingsItemType.rotate,
   ].map((type) => new SettingsItemData(type, true));

@@ -2,6 +2,8 @@ import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from "@ionic/react"
 import {
   chevronForward,
   cloudUploadOutline,
+  downloadOutline,
+  folderOpenOutline,
   flashOutline,
   hardwareChipOutline,
   informationCircleOutline,
@@ -15,7 +17,11 @@ import {
 import { observer } from "mobx-react-lite";
 import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
+import { useRef, useState } from "react";
+import { useAppServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
+import { BackupLogic } from "./backup_logic";
+import { createBackupDeps } from "./backup_wiring";
 import { SettingsLogic } from "./logic";
 import { type SettingsItemData, SettingsItemType, settingsTitleKeys } from "./state";
 
@@ -29,6 +35,8 @@ const icons: Record<SettingsItemType, string> = {
   [SettingsItemType.flashOta]: flashOutline,
   [SettingsItemType.aboutUs]: informationCircleOutline,
   [SettingsItemType.rotate]: syncOutline,
+  [SettingsItemType.exportData]: downloadOutline,
+  [SettingsItemType.importData]: folderOpenOutline,
 };
 
 function RotateRow({ item, logic }: { item: SettingsItemData; logic: SettingsLogic }) {
@@ -63,6 +71,14 @@ function RotateRow({ item, logic }: { item: SettingsItemData; logic: SettingsLog
 
 export const SettingsPage = observer(function SettingsPage() {
   const logic = useController(SettingsLogic, () => new SettingsLogic());
+  const app = useAppServices();
+  const [backup] = useState(() => new BackupLogic(createBackupDeps(app)));
+  const filePicker = useRef<HTMLInputElement>(null);
+  const onTap = (type: SettingsItemType) => {
+    if (type === SettingsItemType.exportData) void backup.exportAll();
+    else if (type === SettingsItemType.importData) filePicker.current?.click();
+    else logic.onTap(type);
+  };
   useIonViewWillEnter(() => logic.refresh(), [logic]);
   return (
     <IonPage data-page="settings">
@@ -78,7 +94,7 @@ export const SettingsPage = observer(function SettingsPage() {
                 key={item.type}
                 className="trelo-list-row"
                 data-key={settingsTitleKeys[item.type]}
-                onClick={() => logic.onTap(item.type)}
+                onClick={() => onTap(item.type)}
               >
                 <IonIcon icon={icons[item.type]} className="settings-row-icon" />
                 <span className="trelo-list-title">{t(settingsTitleKeys[item.type])}</span>
@@ -87,6 +103,19 @@ export const SettingsPage = observer(function SettingsPage() {
             ),
           )}
         </div>
+        <input
+          ref={filePicker}
+          type="file"
+          accept="application/json,.json"
+          hidden
+          data-key="backup-file"
+          aria-label={t("key_settings_import")}
+          onChange={(event) => {
+            const file = event.currentTarget.files?.[0];
+            event.currentTarget.value = "";
+            if (file) void backup.importFile(file);
+          }}
+        />
       </IonContent>
     </IonPage>
   );
