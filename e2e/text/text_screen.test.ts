@@ -100,7 +100,7 @@ async function tapSlider(key: string, fraction: number): Promise<void> {
   await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
 }
 
-const sendingBox = () => page.locator('.text-sending-box[data-key="key_sending_text"]');
+const sendingBox = () => page.locator('.trelo-sending-box[data-key="key_sending_text"]');
 
 /** Apply, see the sending box, and wait for it to close. */
 /** When "Apply" was last tapped: the button ignores taps for 500 ms after one. */

@@ -117,6 +117,23 @@ describe("FileReceiver", () => {
     expect(hex(receiver.lastFile!.data)).toBe("01 02 03");
   });
 
+  it("refuses every request while refuseStart is set", () => {
+    const receiver = new FileReceiver();
+    receiver.faults.refuseStart = true;
+    expect(answer(receiver, request("01", "00 00 00 02"))).toEqual(["01 01 00 00 00 00 02 01"]); // state 1
+    expect(receiver.isReceiving).toBe(false);
+  });
+
+  it("answers the close of a whole file with state 5 and drops it while failEnd is set", () => {
+    const receiver = new FileReceiver({ maxFileSize: 0x1000 });
+    receiver.faults.failEnd = true;
+    answer(receiver, request("01", "00 00 00 02"));
+    answer(receiver, block("01", 1, 1, "AB CD"));
+    expect(answer(receiver, "03 01 00")).toEqual(["03 01 01 00 00 10 00 05"]); // id 1, ram 0x1000, state 5
+    expect(receiver.lastFile).toBeUndefined();
+    expect(receiver.isReceiving).toBe(false);
+  });
+
   it("restarts on a new request and numbers files", () => {
     const receiver = new FileReceiver();
     answer(receiver, request("01", "00 00 00 04"));

@@ -22,6 +22,8 @@ export const STATE_BAD_BLOCK = 2;
 export const STATE_BLOCK_FAILED = 3;
 /** Closed before every byte arrived. */
 export const STATE_INCOMPLETE = 4;
+/** Every byte arrived but the file could not be kept. */
+export const STATE_NOT_STORED = 5;
 
 const CODE_START = 0x01;
 const CODE_BLOCK = 0x02;
@@ -45,6 +47,10 @@ export interface FileReceiverFaults {
   failBlock: Map<number, number>;
   /** Block index -> how many more answers to that block are lost (the block itself is stored). */
   loseReply: Map<number, number>;
+  /** Every request to send is refused (state 1). */
+  refuseStart: boolean;
+  /** Every close of a whole file is answered with state 5 and the file is dropped. */
+  failEnd: boolean;
 }
 
 export interface FileReceiverOptions {
@@ -72,7 +78,12 @@ const DEFAULT_MAX_FILE_SIZE = 16 * 1024 * 1024;
 
 export class FileReceiver {
   lastFile: ReceivedFile | undefined;
-  readonly faults: FileReceiverFaults = { failBlock: new Map(), loseReply: new Map() };
+  readonly faults: FileReceiverFaults = {
+    failBlock: new Map(),
+    loseReply: new Map(),
+    refuseStart: false,
+    failEnd: false,
+  };
   private _receiving: Receiving | undefined;
   private _nextFileId = 1;
   private readonly _maxFileSize: number;
@@ -94,6 +105,8 @@ export class FileReceiver {
   clearFaults(): void {
     this.faults.failBlock.clear();
     this.faults.loseReply.clear();
+    this.faults.refuseStart = false;
+    this.faults.failEnd = false;
   }
 
   /** Whether a transfer is open. */
@@ -121,6 +134,7 @@ export class FileReceiver {
     const fileType = payload[1];
     const size = readU32(payload, 3);
     const refused =
+      this.faults.refuseStart ||
       !KNOWN_FILE_TYPES.has(fileType) ||
       (fileType === FLASH_FILE_TYPE && !this._options.isFlashMode?.()) ||
       size === 0 ||
@@ -186,6 +200,10 @@ export class FileReceiver {
     }
     if (file.received !== file.total || file.bytes !== file.size || file.total === 0)
       return endReply(fileType, file.fileId, this._freeRam(), STATE_INCOMPLETE);
+    if (this.faults.failEnd) {
+      this._receiving = undefined;
+      return endReply(fileType, file.fileId, this._freeRam(), STATE_NOT_STORED);
+    }
     const data = new Uint8Array(file.size);
     let at = 0;
     for (const chunk of file.chunks) {

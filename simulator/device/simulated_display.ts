@@ -68,6 +68,10 @@ export interface DisplayFaults {
   failBlock?: number | Readonly<Record<number, number>>;
   /** Block index → how many answers to that block are lost (a number: that block's next answer). */
   loseBlockReply?: number | Readonly<Record<number, number>>;
+  /** Refuses every request to send a file (start result state 1). */
+  refuseStart?: boolean;
+  /** Answers the close of every whole file with state 5 and drops the file. */
+  failEnd?: boolean;
 }
 
 export interface Advertisement {
@@ -179,6 +183,8 @@ export class SimulatedDisplay {
     for (const [index, times] of blockCounts(faults.failBlock)) this._fileReceiver.failBlock(index, times);
     for (const [index, times] of blockCounts(faults.loseBlockReply))
       this._fileReceiver.loseReplyOf(index, times);
+    this._fileReceiver.faults.refuseStart = faults.refuseStart === true;
+    this._fileReceiver.faults.failEnd = faults.failEnd === true;
   }
 
   /** The last deciphered plain commands, oldest first (at most 100), for tests and the viewer. */

@@ -205,7 +205,10 @@ export class BridgeSession {
     const uuid = characteristic.toUpperCase();
     if (uuid !== "FFE1" && uuid !== "FFE3") throw new Error(`characteristic ${uuid} is not writable`);
     const frame = hexTextToBytes(value);
-    const atBlock = connection.entry.linkFaults.disconnectAtBlock;
+    const { disconnectAtBlock: atBlock, failWriteAtBlock } = connection.entry.linkFaults;
+    if (uuid === "FFE1" && failWriteAtBlock !== undefined && blockIndexOf(frame) === failWriteAtBlock) {
+      throw new Error(`write of block ${failWriteAtBlock} failed`);
+    }
     if (uuid === "FFE1" && atBlock !== undefined && blockIndexOf(frame) === atBlock) {
       // The reply goes out before the link loss is reported, as a write without response would.
       queueMicrotask(() => this._drop(device, REASON_LINK_LOSS));

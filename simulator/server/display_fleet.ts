@@ -14,12 +14,20 @@ export interface LinkFaults {
   disconnectAfterMs?: number;
   /** ATT MTU of the next links instead of the display's own. */
   mtu?: number;
+  /** Every write of the file block with this index (1-based) fails, as a GATT write error would. */
+  failWriteAtBlock?: number;
 }
 
 /** Every knob of `POST /api/displays/:mac/faults`. */
 export type FaultSettings = LinkFaults & DisplayFaults;
 
-const LINK_FAULT_KEYS = ["latencyMs", "disconnectAtBlock", "disconnectAfterMs", "mtu"] as const;
+const LINK_FAULT_KEYS = [
+  "latencyMs",
+  "disconnectAtBlock",
+  "disconnectAfterMs",
+  "mtu",
+  "failWriteAtBlock",
+] as const;
 const DISPLAY_FAULT_KEYS = [
   "loseNotification",
   "corruptNotification",
@@ -27,6 +35,8 @@ const DISPLAY_FAULT_KEYS = [
   "wrongKey",
   "failBlock",
   "loseBlockReply",
+  "refuseStart",
+  "failEnd",
 ] as const;
 
 /** Checks a fault body; throws with a message naming the expected form. */
@@ -61,7 +71,7 @@ export function parseFaultSettings(body: unknown): FaultSettings {
     if (!ok) throw new Error(`invalid fault ${name}: must be a positive whole number or a list of them`);
     out[name] = value as number | number[];
   }
-  for (const name of ["refuseHandshake", "wrongKey"] as const) {
+  for (const name of ["refuseHandshake", "wrongKey", "refuseStart", "failEnd"] as const) {
     const value = input[name];
     if (value === undefined || value === null) continue;
     if (typeof value !== "boolean") throw new Error(`invalid fault ${name}: must be true or false`);
@@ -119,8 +129,9 @@ export class DisplayFleet {
   setFaults(mac: string, faults: FaultSettings): FleetEntry {
     const entry = this.get(mac);
     if (!entry) throw new Error(`unknown display ${mac}`);
-    const { latencyMs, disconnectAtBlock, disconnectAfterMs, mtu, ...deviceFaults } = faults;
-    entry.linkFaults = { latencyMs, disconnectAtBlock, disconnectAfterMs, mtu };
+    const { latencyMs, disconnectAtBlock, disconnectAfterMs, mtu, failWriteAtBlock, ...deviceFaults } =
+      faults;
+    entry.linkFaults = { latencyMs, disconnectAtBlock, disconnectAfterMs, mtu, failWriteAtBlock };
     entry.display.faults = deviceFaults;
     return entry;
   }

@@ -122,6 +122,8 @@ describe("display simulator service", () => {
   it.each([
     [{ latencyMs: -1 }, "invalid fault latencyMs"],
     [{ refuseHandshake: "yes" }, "invalid fault refuseHandshake"],
+    [{ failEnd: 1 }, "invalid fault failEnd"],
+    [{ failWriteAtBlock: -2 }, "invalid fault failWriteAtBlock"],
     [{ loudness: 3 }, 'unknown fault "loudness"'],
     [[1, 2], "expected a JSON object"],
   ])("refuses the fault body %j", async (body, message) => {

@@ -204,6 +204,12 @@ export const en = {
   key_backup_too_large: "This file is too large to be a backup",
   key_backup_empty: "This backup holds no texts or pictures",
   key_backup_import_failed: "The backup could not be imported; nothing was changed",
+  key_send_no_answer: "The device did not answer. Please try again.",
+  key_send_refused: "The device refused the file. Please try again.",
+  key_send_write_failed: "Sending to the device failed. Please try again.",
+  key_send_superseded: "Another transfer started, so this one was stopped.",
+  key_send_block_failed: "The device kept failing to receive the file. Please try again.",
+  key_send_incomplete: "The device did not keep the file. Please try again.",
 } as const;
 
 /** Every translation key. */

@@ -195,4 +195,10 @@ export const zh: Record<TranslationKey, string> = {
   key_backup_too_large: "此文件太大，不是备份文件",
   key_backup_empty: "此备份不含文字或图片",
   key_backup_import_failed: "导入失败，未做任何更改",
+  key_send_no_answer: "设备没有响应，请重试。",
+  key_send_refused: "设备拒绝接收文件，请重试。",
+  key_send_write_failed: "发送到设备失败，请重试。",
+  key_send_superseded: "另一个发送已开始，本次发送已停止。",
+  key_send_block_failed: "设备多次接收失败，请重试。",
+  key_send_incomplete: "设备未能保存文件，请重试。",
 };

@@ -195,4 +195,10 @@ export const zhTw: Record<TranslationKey, string> = {
   key_backup_too_large: "此檔案太大，不是備份檔案",
   key_backup_empty: "此備份不含文字或圖片",
   key_backup_import_failed: "匯入失敗，未做任何更改",
+  key_send_no_answer: "裝置沒有回應，請重試。",
+  key_send_refused: "裝置拒絕接收檔案，請重試。",
+  key_send_write_failed: "傳送到裝置失敗，請重試。",
+  key_send_superseded: "另一個傳送已開始，本次傳送已停止。",
+  key_send_block_failed: "裝置多次接收失敗，請重試。",
+  key_send_incomplete: "裝置未能儲存檔案，請重試。",
 };

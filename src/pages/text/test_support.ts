@@ -56,17 +56,20 @@ export function textLogicFixture(dao: DaoText = memoryDaoText()) {
 }
 
 /** Result streams and link state at the parser's boundary, fed by the test. */
-export function transferBoundary() {
+export function transferBoundary(options: { answerTimeoutMs?: number | null } = {}) {
   const start = new StreamControllerReEmit<StartFilesResult>(initialStartFilesResult);
   const send = new StreamControllerReEmit<SendFilesResult>(initialSendFilesResult);
   const end = new StreamControllerReEmit<EndFilesResult>(initialEndFilesResult);
   const link = new StreamControllerReEmit<string>("connected");
   const writes: string[] = [];
+  /** Set to make every block write fail, as a GATT error would. */
+  const faults = { failBlockWrites: false };
   const commands: TransferCommands = {
     requestSendFiles: async (fileType, size) => {
       writes.push(`request ${fileType} ${size}`);
     },
     sendFiles: async (fileType, index, total, data) => {
+      if (faults.failBlockWrites) throw new Error("GATT write failed");
       writes.push(`block ${fileType} ${index}/${total} ${data.length}`);
     },
     sendFilesOk: async (fileType) => {
@@ -82,9 +85,10 @@ export function transferBoundary() {
         endFilesResultController: end,
       },
       linkState: link,
-      answerTimeoutMs: null,
+      answerTimeoutMs: options.answerTimeoutMs ?? null,
     },
     writes,
+    faults,
     link,
     started: (state = 0, fileType = 1) => start.add({ fileType, fileId: 1, fileByteSize: 0, state }),
     acked: (dataIndex: number, state = 0, fileType = 1) =>
@@ -94,9 +98,9 @@ export function transferBoundary() {
 }
 
 /** The page's controller over a real codec and the shared transfer, with recorded dialogs. */
-export function textPageFixture(options: { generationWaitMs?: number } = {}) {
+export function textPageFixture(options: { generationWaitMs?: number; answerTimeoutMs?: number } = {}) {
   const base = textLogicFixture();
-  const boundary = transferBoundary();
+  const boundary = transferBoundary({ answerTimeoutMs: options.answerTimeoutMs });
   const dialog: string[] = [];
   const payloads: TextPayloadArgs[] = [];
   const generated: string[] = [];
@@ -132,3 +136,6 @@ export function textPageFixture(options: { generationWaitMs?: number } = {}) {
   };
   return { ...base, ...boundary, page, dialog, payloads, generated, previewGenerates };
 }
+
+/** Lets the shared transfer's scheduled resends of failed blocks run (real timers). */
+export const resendsRun = () => new Promise((resolve) => setTimeout(resolve, 0));

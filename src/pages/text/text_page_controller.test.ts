@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { t } from "../../config/translations/translate";
-import { textPageFixture } from "./test_support";
+import { type TranslationKey, t } from "../../config/translations/translate";
+import { FileTransferController } from "../../utils/file_transfer/file_transfer_controller";
+import { MAX_BLOCK_FAILURES } from "../../utils/file_transfer/transfer_state";
+import { resendsRun, textPageFixture } from "./test_support";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -153,7 +155,10 @@ describe("the transfer of file type 1", () => {
     f.acked(1);
     f.acked(1); // stale: block 2 is current
     f.acked(2, 3);
+    expect(f.writes).toHaveLength(3); // the resend waits for a task of its own
+    await resendsRun();
     f.acked(2, 3);
+    await resendsRun();
     expect(f.writes.slice(1)).toEqual([
       "block 1 1/" + f.page.textMap!.size + " 9",
       ...Array(3).fill(`block 1 2/${f.page.textMap!.size} 9`),
@@ -161,14 +166,25 @@ describe("the transfer of file type 1", () => {
     expect(f.page.currentBlockIndex).toBe(2);
   });
 
-  it("an end result with a failure state closes the dialog but keeps the block index", async () => {
-    const { f } = await sending();
+  it("an end result with a failure state closes the dialog with key_send_incomplete and keeps the block index", async () => {
+    const { f, total } = await sending();
     f.started();
-    f.acked(1);
-    f.acked(2);
+    for (let k = 1; k <= total; k++) f.acked(k);
     f.ended(5);
     expect(f.dialog).toEqual(["open", "close"]);
-    expect(f.page.currentBlockIndex).toBe(3);
+    expect(f.toaster.toasts).toEqual([t("key_send_incomplete")]);
+    expect(f.page.currentBlockIndex).toBe(total);
+  });
+
+  it("a duplicated acknowledgement of an earlier block does not close the transfer", async () => {
+    const { f, total } = await sending();
+    f.started();
+    for (let k = 1; k < total; k++) f.acked(k);
+    const written = f.writes.length; // block N is out
+    f.acked(total - 1);
+    expect(f.writes).toHaveLength(written);
+    f.acked(total);
+    expect(f.writes.at(-1)).toBe("ok 1");
   });
 
   it("Apply during a transfer restarts at block 1 with the new payload", async () => {
@@ -201,6 +217,86 @@ describe("the transfer of file type 1", () => {
     expect(f.writes).toHaveLength(written);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  /** Each way a transfer fails, as the text screen sees it. */
+  const FAILURES: [
+    string,
+    TranslationKey,
+    (f: ReturnType<typeof textPageFixture>) => Promise<void> | void,
+  ][] = [
+    ["the display refuses the start", "key_send_refused", (f) => f.started(1)],
+    ["the display does not keep the file", "key_send_incomplete", (f) => finishWith(f, 4)],
+    ["the display stops answering for 10 s", "key_send_no_answer", () => void vi.advanceTimersByTime(10_000)],
+    [
+      "a block write fails",
+      "key_send_write_failed",
+      async (f) => {
+        f.faults.failBlockWrites = true;
+        f.started();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+    [
+      "the display keeps failing a block",
+      "key_send_block_failed",
+      async (f) => {
+        f.started();
+        for (let i = 0; i < MAX_BLOCK_FAILURES; i++) {
+          f.acked(1, 3);
+          await vi.advanceTimersByTimeAsync(0);
+        }
+      },
+    ],
+    [
+      "another sender starts a transfer",
+      "key_send_superseded",
+      (f) => {
+        const other = new FileTransferController({
+          fileTypes: [2],
+          commands: f.wiring.commands,
+          results: f.wiring.results,
+        });
+        other.send(2, new Map([[1, new Uint8Array(4)]]));
+        other.close();
+      },
+    ],
+    ["the link drops", "key_device_disconnected", (f) => f.link.add("disconnected")],
+  ];
+
+  function finishWith(f: ReturnType<typeof textPageFixture>, endState: number) {
+    f.started();
+    for (let k = 1; k <= f.page.textMap!.size; k++) f.acked(k);
+    f.ended(endState);
+  }
+
+  it.each(FAILURES)(
+    "when %s, the dialog closes with %s, the counter stops, and the next Apply sends",
+    async (_, key, fail) => {
+      vi.useFakeTimers();
+      const f = textPageFixture({ answerTimeoutMs: 10_000 });
+      await typed(f, "Hello");
+      await f.page.apply();
+      vi.advanceTimersByTime(2000);
+      await fail(f);
+      expect(f.dialog).toEqual(["open", "close"]);
+      expect(f.toaster.toasts).toEqual([t(key)]);
+      expect(f.page.sendingDialogOpen).toBe(false);
+      const seconds = f.logic.seconds;
+      vi.advanceTimersByTime(3000);
+      expect(f.logic.seconds).toBe(seconds);
+
+      f.faults.failBlockWrites = false;
+      f.link.add("connected");
+      const written = f.writes.length;
+      await f.page.apply();
+      expect(f.writes.slice(written)).toEqual([`request 1 ${f.page.textData!.length}`]);
+      finishWith(f, 0);
+      expect(f.dialog).toEqual(["open", "close", "open", "close"]);
+      expect(f.toaster.toasts).toHaveLength(1);
+      vi.advanceTimersByTime(20_000);
+      expect(f.toaster.toasts).toHaveLength(1);
+    },
+  );
 
   it("ignores results of other file types and results replayed from before", async () => {
     const f = textPageFixture();

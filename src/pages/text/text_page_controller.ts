@@ -1,7 +1,8 @@
-import { makeObservable, observable, runInAction } from "mobx";
 import { t } from "../../config/translations/translate";
 import { specialEffectIndex } from "../../model/trelo_special_effects";
 import { textDirectionIndex } from "../../model/trelo_text_direction";
+import { SendingFeedback } from "../../utils/file_transfer/sending_feedback";
+import { describeTransferOutcome, type TransferOutcome } from "../../utils/file_transfer/transfer_outcome";
 import { log } from "../../utils/log";
 import type { TextLogic } from "./logic";
 import type { MatrixData } from "./matrix/matrix_data";
@@ -42,21 +43,27 @@ export class TextPageController {
   /** `textData` cut into blocks numbered from 1. */
   textMap: Map<number, Uint8Array> | undefined;
   packetLength = 20;
-  /** The sending dialog (seconds counter) is open. */
-  sendingDialogOpen = false;
   /** Takes the focus from the text field; set by the view. */
   blurTextField: () => void = () => {};
 
   readonly previewMatrices = new PreviewMatrices();
   private _transfer: TextTransfer | undefined;
+  /** The sending dialog and counter, and the message of a transfer that fails. */
+  private readonly _feedback: SendingFeedback;
   /** Apply calls in flight; only the newest one may send. */
   private _applySerial = 0;
 
   constructor(private readonly _deps: TextPageDeps) {
-    makeObservable<TextPageController, "_setDialog">(this, {
-      sendingDialogOpen: observable,
-      _setDialog: false,
+    this._feedback = new SendingFeedback({
+      dialog: _deps.sendingDialog,
+      counter: _deps.logic,
+      toaster: _deps.toaster,
     });
+  }
+
+  /** The sending dialog (seconds counter) is open. */
+  get sendingDialogOpen(): boolean {
+    return this._feedback.active;
   }
 
   get logic(): TextLogic {
@@ -77,10 +84,7 @@ export class TextPageController {
   onStart(): void {
     this.packetLength = this._deps.packetLength();
     this._transfer?.dispose();
-    this._transfer = this._deps.transfer({
-      onEnd: () => this._onTransferEnd(),
-      onFailed: (reason) => this._onTransferFailed(reason),
-    });
+    this._transfer = this._deps.transfer({ onOutcome: (outcome) => this._onTransferOutcome(outcome) });
   }
 
   /** The page closes: cancel the subscriptions, the counter and any wait for the preview. */
@@ -89,7 +93,7 @@ export class TextPageController {
     this._transfer?.dispose();
     this._transfer = undefined;
     this.previewMatrices.dispose();
-    this._setDialog(false);
+    this._feedback.dispose();
     this._deps.logic.onClose();
   }
 
@@ -132,9 +136,9 @@ export class TextPageController {
     this.textData = textData;
     this.textMap = textMap;
     if (!this._deps.isConnected() || !this._transfer) return;
+    // The dialog opens first: a transfer that fails at once must find it to close.
+    this._feedback.begin();
     this._transfer.start(textData, textMap);
-    logic.startTimer();
-    this._setDialog(true);
   }
 
   private async _matricesFor(text: string, color: number): Promise<MatrixData[] | undefined> {
@@ -148,30 +152,10 @@ export class TextPageController {
     }
   }
 
-  private _onTransferEnd(): void {
-    if (this.sendingDialogOpen) {
-      this._setDialog(false);
-      this._deps.logic.stopTimer();
-    }
+  /** Every end of a transfer closes the dialog; a failure says what happened instead of closing silently. */
+  private _onTransferOutcome(outcome: TransferOutcome): void {
+    log(`text transfer ${describeTransferOutcome(outcome)}`);
+    this._feedback.finish(outcome);
     this.blurTextField();
-  }
-
-  /** A transfer that cannot finish ends its feedback instead of counting forever. */
-  private _onTransferFailed(reason: string): void {
-    log(`text transfer failed: ${reason}`);
-    const wasOpen = this.sendingDialogOpen;
-    this._setDialog(false);
-    this._deps.logic.stopTimer();
-    this.blurTextField();
-    if (wasOpen && reason === "linkDown") this._deps.toaster.showToast(t("key_device_disconnected"));
-  }
-
-  private _setDialog(open: boolean): void {
-    if (open === this.sendingDialogOpen) return;
-    runInAction(() => {
-      this.sendingDialogOpen = open;
-    });
-    if (open) this._deps.sendingDialog.open();
-    else this._deps.sendingDialog.close();
   }
 }

@@ -4,6 +4,7 @@
  */
 import type { Observable } from "rxjs";
 import type { TreloText } from "../../db/table/table_text";
+import type { TransferOutcome } from "../../utils/file_transfer/transfer_outcome";
 import type { MatrixData } from "./matrix/matrix_data";
 
 /** The saved-text queries the screen uses. */
@@ -29,13 +30,8 @@ export interface TextToaster {
 
 /** What the transfer of a text tells its page. */
 export interface TextTransferEvents {
-  /** An end result of this transfer (state 0 = success). */
-  onEnd(state: number): void;
-  /**
-   * The transfer ended without an end result: "linkDown" when the link dropped, otherwise the shared
-   * transfer's reason (refused start, no answer, failed write, another sender took over).
-   */
-  onFailed(reason: string): void;
+  /** How the transfer ended: delivered, or the shared transfer's failure. Once per transfer. */
+  onOutcome(outcome: TransferOutcome): void;
 }
 
 /** One file-type-1 transfer at a time, driven by the display's results. */
@@ -73,7 +69,4 @@ export interface TextPayloadCodec {
 export type TextMatrixGenerator = (text: string, color: number) => Promise<MatrixData[]>;
 
 /** The modal "sending" box (no title, no buttons) that shows the seconds of the transfer. */
-export interface SendingDialog {
-  open(): void;
-  close(): void;
-}
+export type { SendingDialog } from "../../utils/file_transfer/sending_feedback";

@@ -15,12 +15,14 @@ export interface TextTransferWiring {
   linkState: LinkStateSource;
   /** The shared transfer's answer time-out (null waits for ever). */
   answerTimeoutMs?: number | null;
+  /** The shared transfer's pause before a failed block goes again. */
+  resendDelayMs?: number;
 }
 
 /**
  * The text page's transfer: the shared stop-and-wait machine for file type 1, plus the page's block
- * counter: 1 after "Apply", the block being sent while sending, back to 1 only after an end result
- * with state 0 (a failed end leaves it where the transfer stopped).
+ * counter: 1 after "Apply", the block being sent while sending, back to 1 only after the file was
+ * delivered (a failed transfer leaves it where the transfer stopped).
  */
 export class TextFileTransfer implements TextTransfer {
   private _currentBlockIndex = 1;
@@ -33,14 +35,14 @@ export class TextFileTransfer implements TextTransfer {
       results: wiring.results,
       linkState: wiring.linkState,
       answerTimeoutMs: wiring.answerTimeoutMs,
+      resendDelayMs: wiring.resendDelayMs,
       onProgress: (k) => {
         this._currentBlockIndex = k;
       },
-      onEnd: (result) => {
-        if (result.state === 0) this._currentBlockIndex = 1;
-        events.onEnd(result.state);
+      onOutcome: (outcome) => {
+        if (outcome.ok) this._currentBlockIndex = 1;
+        events.onOutcome(outcome);
       },
-      onFailure: (failure) => events.onFailed(failure.reason),
     });
     this._controller.start();
   }

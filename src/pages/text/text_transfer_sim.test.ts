@@ -5,8 +5,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SimulatedDisplayConfig } from "../../../simulator/device/simulated_display";
 import { fileSnapshot } from "../../../simulator/server/display_snapshot";
+import type { FaultSettings } from "../../../simulator/server/display_fleet";
 import { settings } from "../../config/settings";
-import { t } from "../../config/translations/translate";
+import { type TranslationKey, t } from "../../config/translations/translate";
 import { Pellix } from "../../pellix/pellix";
 import { WebCryptoPellixPlatform } from "../../pellix/pellix_web_crypto";
 import { createInMemoryCentral, type InMemoryCentral } from "../../platform/sim/in_memory_central";
@@ -131,4 +132,32 @@ describe("sending a text to the simulated display", () => {
     expect(logic.seconds).toBe(seconds);
     page.onClose();
   }, 30_000);
+
+  it.each<[string, FaultSettings, TranslationKey]>([
+    ["refuses the start", { refuseStart: true }, "key_send_refused"],
+    ["does not keep the file", { failEnd: true }, "key_send_incomplete"],
+    ["fails the write of block 2", { failWriteAtBlock: 2 }, "key_send_write_failed"],
+  ])(
+    "when the display %s the dialog closes with its message, and the next Apply delivers",
+    async (_, faults, key) => {
+      const { display, fleet } = await connected();
+      const { page, dialog, toaster, type } = textPage();
+      await type(TEXT);
+      fleet.setFaults(DISPLAY.mac, faults);
+      await page.apply();
+      await vi.waitFor(() => expect(dialog).toEqual(["open", "close"]), { timeout: 20_000 });
+      expect(toaster.toasts).toEqual([t(key)]);
+      expect(display.lastFile).toBeUndefined();
+
+      fleet.setFaults(DISPLAY.mac, {});
+      await page.apply();
+      await vi.waitFor(() => expect(dialog).toHaveLength(4), { timeout: 20_000 });
+      expect(toaster.toasts).toHaveLength(1);
+      expect(Buffer.from(display.lastFile!.data).toString("hex")).toBe(
+        Buffer.from(page.textData!).toString("hex"),
+      );
+      page.onClose();
+    },
+    30_000,
+  );
 });

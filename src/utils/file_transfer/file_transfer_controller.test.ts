@@ -5,7 +5,8 @@ import { StreamControllerReEmit } from "../stream_utils";
 import { TreloA5CmdUtils } from "../trelo_a5_cmd_utils";
 import type { EndFilesResult } from "../trelo_file_results";
 import { FileTransferController, type FileTransferOptions } from "./file_transfer_controller";
-import type { TransferFailure } from "./transfer_state";
+import type { TransferFailure, TransferOutcome } from "./transfer_outcome";
+import { MAX_BLOCK_FAILURES } from "./transfer_state";
 
 /** A sender wired to a loopback display, recording its callbacks. */
 function setUp(
@@ -15,6 +16,7 @@ function setUp(
   const events: string[] = [];
   const ends: EndFilesResult[] = [];
   const failures: TransferFailure[] = [];
+  const outcomes: TransferOutcome[] = [];
   const controller = new FileTransferController({
     fileTypes: [1],
     commands: loop.commands,
@@ -22,12 +24,19 @@ function setUp(
     onProgress: (k, total) => events.push(`${k}/${total}`),
     onEnd: (result) => ends.push(result),
     onFailure: (failure) => failures.push(failure),
+    onOutcome: (outcome) => outcomes.push(outcome),
     ...options,
   });
   controller.start();
   controllers.push(controller);
-  return { loop, controller, events, ends, failures };
+  /** Resolves once the transfer has ended (failed blocks go again from timers of their own). */
+  const finished = () => vi.waitFor(() => expect(outcomes.length).toBeGreaterThan(0));
+  return { loop, controller, events, ends, failures, outcomes, finished };
 }
+
+/** Block frames written for block `index`. */
+const blockWrites = (written: Uint8Array[], index: number) =>
+  written.filter((f) => f[3] === 0x02 && ((f[5] << 8) | f[6]) === index);
 
 const controllers: FileTransferController[] = [];
 afterEach(() => {
@@ -68,12 +77,14 @@ describe("FileTransferController over a loopback display", () => {
 
   it.each([20, 244])(
     "delivers a 20 KB payload byte-exact at packetLength %i with every tenth block failing first",
-    (packetLength) => {
-      const { loop, controller, ends, events } = setUp({ fileTypes: [3] });
+    async (packetLength) => {
+      const { loop, controller, ends, events, outcomes, finished } = setUp({ fileTypes: [3] });
       const payload = payloadOf(20 * 1024);
       const blocks = TreloA5CmdUtils.getBlocksDataMap(payload, packetLength);
       for (let k = 1; k <= blocks.size; k += 10) loop.receiver.failBlock(k, k % 20 === 1 ? 2 : 1);
       controller.send(3, blocks);
+      await finished();
+      expect(outcomes).toEqual([{ ok: true, result: ends[0] }]);
       expect(ends.map((e) => e.state)).toEqual([0]);
       expect(loop.receiver.lastFile!.data).toEqual(payload);
       expect(events.at(-1)).toBe(`${blocks.size}/${blocks.size}`);
@@ -199,5 +210,72 @@ describe("FileTransferController over a loopback display", () => {
     expect(() => controller.send(1, new Map([[2, new Uint8Array(1)]]))).toThrow(
       "block 1 of 1 is missing or empty",
     );
+  });
+
+  it("resends a failed block from a task of its own, so other timers run between the tries", async () => {
+    const { loop, controller, outcomes, finished } = setUp();
+    loop.receiver.failBlock(2, 3);
+    controller.send(1, TreloA5CmdUtils.getBlocksDataMap(new Uint8Array(40), 20));
+    // Over a link that answers at once, the failed block has not gone again inside send().
+    expect(blockWrites(loop.written, 2)).toHaveLength(1);
+    let ticks = 0;
+    const ticking = setInterval(() => ticks++, 0);
+    await finished();
+    clearInterval(ticking);
+    expect(blockWrites(loop.written, 2)).toHaveLength(4);
+    expect(outcomes.map((o) => o.ok)).toEqual([true]);
+    expect(ticks).toBeGreaterThan(0);
+  });
+
+  it(`ends with blockFailed once the display fails one block ${MAX_BLOCK_FAILURES} times in a row`, async () => {
+    vi.useFakeTimers();
+    const { loop, controller, outcomes } = setUp();
+    loop.receiver.failBlock(2, 1000);
+    controller.send(1, TreloA5CmdUtils.getBlocksDataMap(new Uint8Array(40), 20));
+    await vi.runAllTimersAsync();
+    expect(outcomes).toEqual([
+      {
+        ok: false,
+        failure: { reason: "blockFailed", index: 2, state: 3, failures: MAX_BLOCK_FAILURES },
+      },
+    ]);
+    expect(blockWrites(loop.written, 2)).toHaveLength(MAX_BLOCK_FAILURES);
+    expect(loop.written.at(-1)).toEqual(blockWrites(loop.written, 2).at(-1));
+    expect(controller.isRunning).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("keeps waiting for the acknowledgement of the last block when an earlier block's is repeated", () => {
+    const { loop, controller, outcomes } = setUp();
+    const blocks = TreloA5CmdUtils.getBlocksDataMap(new Uint8Array(40), 20); // N = 5
+    loop.receiver.loseReplyOf(5);
+    controller.send(1, blocks);
+    const written = loop.written.length; // request and the five blocks
+    loop.results.sendFilesResultController.add({ fileType: 1, dataIndex: 4, dataTotalSize: 5, state: 0 });
+    expect(loop.written).toHaveLength(written);
+    expect(controller.state.phase).toBe("sending");
+    loop.results.sendFilesResultController.add({ fileType: 1, dataIndex: 5, dataTotalSize: 5, state: 0 });
+    expect(hex(TreloA5CmdUtils.formatA5Data(loop.written.at(-1)!).subarray(0, -1))).toBe("03 01 00");
+    expect(outcomes.map((o) => o.ok)).toEqual([true]);
+  });
+
+  it.each<[string, (loop: TransferLoopback) => void, TransferFailure["reason"]]>([
+    ["a refused start", (loop) => (loop.receiver.faults.refuseStart = true), "startRefused"],
+    ["a close the display does not keep", (loop) => (loop.receiver.faults.failEnd = true), "endFailed"],
+  ])("reports %s as a failed outcome, once", (_, fault, reason) => {
+    const { loop, controller, outcomes, failures } = setUp();
+    fault(loop);
+    controller.send(1, TreloA5CmdUtils.getBlocksDataMap(new Uint8Array(40), 20));
+    expect(outcomes).toHaveLength(1);
+    expect(outcomes[0]).toMatchObject({ ok: false, failure: { reason } });
+    expect(failures.map((f) => f.reason)).toEqual([reason]);
+    expect(controller.isRunning).toBe(false);
+  });
+
+  it("hands a failed end result to onEnd as well, so a sender still sees the display's answer", () => {
+    const { loop, controller, ends } = setUp();
+    loop.receiver.faults.failEnd = true;
+    controller.send(1, TreloA5CmdUtils.getBlocksDataMap(new Uint8Array(20), 20));
+    expect(ends.map((e) => e.state)).toEqual([5]);
   });
 });

@@ -1,12 +1,12 @@
 import { type Observable, skip, type Subscription } from "rxjs";
 import { log } from "../log";
 import type { EndFilesResult, SendFilesResult, StartFilesResult } from "../trelo_file_results";
+import { describeTransferOutcome, type TransferFailure, type TransferOutcome } from "./transfer_outcome";
 import {
   IDLE,
   isWrite,
   type TransferAction,
   type TransferEvent,
-  type TransferFailure,
   type TransferFile,
   type TransferState,
   transferStep,
@@ -43,14 +43,25 @@ export interface FileTransferOptions {
   /** Results are acted on only while this holds (the flash sender: while updating). */
   isActive?: () => boolean;
   onProgress?: (k: number, total: number) => void;
-  /** The display's end result; state 0 means the file arrived whole. */
+  /**
+   * How the transfer ended, exactly once per transfer started: delivered, or the failure (every way
+   * it can fail, an end result with a non-zero state included). `transferOutcomeMessage` gives the
+   * user's message; `SendingFeedback` closes a sending dialog with it.
+   */
+  onOutcome?: (outcome: TransferOutcome) => void;
+  /** The display's end result that ended the transfer, whatever its state (before `onOutcome`). */
   onEnd?: (result: EndFilesResult) => void;
+  /** Every failed outcome, an end result with a non-zero state included (before `onOutcome`). */
   onFailure?: (failure: TransferFailure) => void;
   /** How long to wait for each answer before ending with "noAnswer"; null waits for ever. Default 10 s. */
   answerTimeoutMs?: number | null;
+  /** The pause before a failed block goes again; the resend always leaves the acknowledgement's handler. */
+  resendDelayMs?: number;
 }
 
 export const DEFAULT_ANSWER_TIMEOUT_MS = 10_000;
+/** A failed block goes again at once, but from its own task rather than the acknowledgement's handler. */
+export const DEFAULT_RESEND_DELAY_MS = 0;
 
 /**
  * Drives one sender's transfers: feeds fresh results and link drops into `transferStep` and carries
@@ -64,6 +75,7 @@ export class FileTransferController {
   private _subscriptions: Subscription[] = [];
   private _linkSubscription: { cancel(): void } | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _resendTimer: ReturnType<typeof setTimeout> | undefined;
   private _linkUp: boolean | undefined;
   /** Events that arrive while one is being handled (a link that answers at once) wait their turn. */
   private readonly _queue: TransferEvent[] = [];
@@ -80,7 +92,7 @@ export class FileTransferController {
 
   /** The block being sent or to send next (1 while idle). */
   get k(): number {
-    return this._state.phase === "sending"
+    return this._state.phase === "sending" || this._state.phase === "retrying"
       ? this._state.k
       : this._state.phase === "closing"
         ? this._state.file.total
@@ -128,6 +140,7 @@ export class FileTransferController {
     this._linkSubscription = undefined;
     this._linkUp = undefined;
     this._clearTimer();
+    this._clearResendTimer();
     this._state = IDLE;
     FileTransferController._running.delete(this);
   }
@@ -145,7 +158,7 @@ export class FileTransferController {
     this.start();
     // A link known to be down takes no request: end at once rather than wait for the time-out.
     if (this._linkUp === false) {
-      this._perform({ type: "failed", failure: { reason: "linkDown" } });
+      this._perform({ type: "finished", outcome: { ok: false, failure: { reason: "linkDown" } } });
       return;
     }
     for (const other of FileTransferController._running)
@@ -174,6 +187,7 @@ export class FileTransferController {
   private _handle(event: TransferEvent): void {
     const { state, actions } = transferStep(this._state, event);
     this._state = state;
+    if (state.phase !== "retrying") this._clearResendTimer();
     if (state.phase === "idle") {
       FileTransferController._running.delete(this);
       this._clearTimer();
@@ -185,7 +199,7 @@ export class FileTransferController {
   }
 
   private _perform(action: TransferAction): void {
-    const { commands, onProgress, onEnd, onFailure } = this._options;
+    const { commands, onProgress, onOutcome, onEnd, onFailure } = this._options;
     switch (action.type) {
       case "requestSendFiles":
         this._write(() => commands.requestSendFiles(action.fileType, action.size));
@@ -196,17 +210,38 @@ export class FileTransferController {
       case "sendFilesOk":
         this._write(() => commands.sendFilesOk(action.fileType));
         break;
+      case "scheduleResend":
+        log(`block ${action.index} failed (${action.failures} in a row): sending it again`);
+        this._scheduleResend();
+        break;
       case "progress":
         onProgress?.(action.k, action.total);
         break;
-      case "end":
-        onEnd?.(action.result);
+      case "finished": {
+        const { outcome } = action;
+        log(`file transfer ${outcome.ok ? "ended" : "failed"}: ${describeTransferOutcome(outcome)}`);
+        if (outcome.ok) onEnd?.(outcome.result);
+        else {
+          if (outcome.failure.reason === "endFailed") onEnd?.(outcome.failure.result);
+          onFailure?.(outcome.failure);
+        }
+        onOutcome?.(outcome);
         break;
-      case "failed":
-        log(`file transfer failed: ${action.failure.reason}`);
-        onFailure?.(action.failure);
-        break;
+      }
     }
+  }
+
+  private _scheduleResend(): void {
+    this._clearResendTimer();
+    this._resendTimer = setTimeout(() => {
+      this._resendTimer = undefined;
+      this._dispatch({ type: "resendDue" });
+    }, this._options.resendDelayMs ?? DEFAULT_RESEND_DELAY_MS);
+  }
+
+  private _clearResendTimer(): void {
+    if (this._resendTimer !== undefined) clearTimeout(this._resendTimer);
+    this._resendTimer = undefined;
   }
 
   private _write(write: () => Promise<void>): void {

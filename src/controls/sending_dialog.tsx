@@ -1,0 +1,33 @@
+import { observer } from "mobx-react-lite";
+import { t } from "../config/translations/translate";
+import type { SendingDialog } from "../utils/file_transfer/sending_feedback";
+import { closeDialog, openDialog } from "./dialog_store";
+
+/** Whatever counts the seconds of a transfer (the screen's controller). */
+export interface SecondsSource {
+  readonly seconds: number;
+}
+
+const SendingBox = observer(function SendingBox({ counter }: { counter: SecondsSource }) {
+  return (
+    <div className="trelo-sending-box" data-key="key_sending_text" data-seconds={counter.seconds}>
+      {t("key_sending_text")}
+      {counter.seconds}s
+    </div>
+  );
+});
+
+/** The modal "sending" box: no title, no buttons, the seconds of the running transfer. */
+export function sendingDialogFor(counter: SecondsSource): SendingDialog {
+  let id: number | undefined;
+  return {
+    open() {
+      if (id !== undefined) closeDialog(id);
+      id = openDialog(() => <SendingBox counter={counter} />, { willPop: false });
+    },
+    close() {
+      if (id !== undefined) closeDialog(id);
+      id = undefined;
+    },
+  };
+}
