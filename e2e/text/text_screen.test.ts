@@ -196,7 +196,7 @@ describe("the text screen", () => {
     expect(file).toMatchObject({ fileType: 1, text: `${TEXT}!`, effect: 2 });
   }, 60_000);
 
-  it("counts seconds while the display is silent, then ends the dialog instead of counting forever", async () => {
+  it("counts seconds while the display is silent, then ends the dialog with a message instead of counting forever", async () => {
     await api(`/api/displays/${MAC}/faults`, { loseBlockReply: 2 });
     await inText("key_text_input_hint").fill(`${TEXT}#`);
     await tapApply();
@@ -213,6 +213,7 @@ describe("the text screen", () => {
       .toBe(`${zh.key_sending_text}2s`);
     await screenshot(page, "text_sending_dialog");
     await sendingBox().waitFor({ state: "detached", timeout: 30_000 });
+    await page.getByText(zh.key_send_no_answer).first().waitFor({ timeout: 5_000 });
     await api(`/api/displays/${MAC}/faults`, {});
   }, 60_000);
 
