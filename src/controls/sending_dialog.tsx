@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { t } from "../config/translations/translate";
+import type { AppUi } from "../root/app_ui";
 import type { SendingDialog } from "../utils/file_transfer/sending_feedback";
-import { closeDialog, openDialog } from "./dialog_store";
 
 /** Whatever counts the seconds of a transfer (the screen's controller). */
 export interface SecondsSource {
@@ -17,16 +17,22 @@ const SendingBox = observer(function SendingBox({ counter }: { counter: SecondsS
   );
 });
 
-/** The modal "sending" box: no title, no buttons, the seconds of the running transfer. */
-export function sendingDialogFor(counter: SecondsSource): SendingDialog {
+/**
+ * The modal "sending" box: no title, no buttons, the seconds of the running transfer. `ui` is the
+ * app's dialog host (`AppServices.ui`); `counter` the screen controller that counts the seconds.
+ */
+export function sendingDialogFor(
+  ui: Pick<AppUi, "openDialog" | "closeDialog">,
+  counter: SecondsSource,
+): SendingDialog {
   let id: number | undefined;
   return {
     open() {
-      if (id !== undefined) closeDialog(id);
-      id = openDialog(() => <SendingBox counter={counter} />, { willPop: false });
+      if (id !== undefined) ui.closeDialog(id);
+      id = ui.openDialog(() => <SendingBox counter={counter} />, { willPop: false });
     },
     close() {
-      if (id !== undefined) closeDialog(id);
+      if (id !== undefined) ui.closeDialog(id);
       id = undefined;
     },
   };

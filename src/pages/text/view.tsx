@@ -5,6 +5,7 @@ import { t } from "../../config/translations/translate";
 import { sendingDialogFor } from "../../controls/sending_dialog";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
 import { TreloBtnGradientBg } from "../../controls/trelo_btn_gradient_bg";
+import { useAppServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
 import { EffectPanel } from "./controls/effect_panel";
 import { PropertyPanel } from "./controls/property_panel";
@@ -59,7 +60,10 @@ const SelectedPanel = observer(function SelectedPanel({ logic }: { logic: TextLo
 /** The text screen: preview, text field, three panels, "Save" and "Apply". */
 export const TextPage = observer(function TextPage() {
   const logic = useController(TextLogic, () => new TextLogic(createTextLogicDeps()));
-  const [page] = useState(() => new TextPageController(createTextPageDeps(logic, sendingDialogFor(logic))));
+  const { ui } = useAppServices();
+  const [page] = useState(
+    () => new TextPageController(createTextPageDeps(logic, sendingDialogFor(ui, logic))),
+  );
   const field = useRef<TextInputFieldHandle>(null);
 
   useEffect(() => {
