@@ -65,8 +65,9 @@ export const DEFAULT_RESEND_DELAY_MS = 0;
 
 /**
  * Drives one sender's transfers: feeds fresh results and link drops into `transferStep` and carries
- * out its actions. The display serves one transfer at a time, so starting one ends any other
- * sender's transfer in progress (with "superseded").
+ * out its actions, with the two timers the machine asks for (the answer time-out and the resend of a
+ * failed block). The display serves one transfer at a time, so starting one ends any other sender's
+ * transfer in progress (with "superseded"). Every transfer started ends with one `onOutcome`.
  */
 export class FileTransferController {
   private static readonly _running = new Set<FileTransferController>();
