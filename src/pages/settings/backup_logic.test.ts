@@ -54,7 +54,10 @@ describe("export and import from the settings list", () => {
     expect(other.questions).toHaveLength(1);
     expect(other.questions[0]).toContain("1");
     expect(other.toasts.at(-1)).toBe(
-      t("key_backup_import_done").replace("{texts}", "1").replace("{pictures}", "0").replace("{duplicates}", "0"),
+      t("key_backup_import_done")
+        .replace("{texts}", "1")
+        .replace("{pictures}", "0")
+        .replace("{duplicates}", "0"),
     );
     expect((await readBackupContents(other.db)).texts.map((text) => text.content)).toEqual(["Hello"]);
   });

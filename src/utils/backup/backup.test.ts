@@ -17,7 +17,9 @@ function database(wrap: (driver: SqliteDriver) => SqliteDriver = (d) => d) {
 
 async function filled() {
   const store = database();
-  await store.texts.insertText(defaultTreloText.copyWith({ name: "Hi", content: "Hi 😀", effect: "moveLeft" }));
+  await store.texts.insertText(
+    defaultTreloText.copyWith({ name: "Hi", content: "Hi 😀", effect: "moveLeft" }),
+  );
   await store.texts.insertText(
     defaultTreloText.copyWith({ name: "中文", content: "你好", color: "#FFFF0000", background: "#FF000080" }),
   );
@@ -48,7 +50,10 @@ describe("backup", () => {
     const reading = readBackup(text);
     expect(reading.ok).toBe(true);
     const target = database();
-    const counts = await addBackupContents(target.db, reading.ok ? reading.contents : { texts: [], pictures: [] });
+    const counts = await addBackupContents(
+      target.db,
+      reading.ok ? reading.contents : { texts: [], pictures: [] },
+    );
     expect(counts).toEqual({ texts: 2, pictures: 1, duplicates: 0 });
     expect(await snapshot(target.db)).toEqual(await snapshot(source.db));
     // The DIY list shows the pictures again with their dots.
@@ -61,7 +66,11 @@ describe("backup", () => {
     const reading = readBackup(backupDocument(await snapshot(store.db), new Date()));
     if (!reading.ok) throw new Error("unreadable");
     const before = await snapshot(store.db);
-    expect(await addBackupContents(store.db, reading.contents)).toEqual({ texts: 0, pictures: 0, duplicates: 3 });
+    expect(await addBackupContents(store.db, reading.contents)).toEqual({
+      texts: 0,
+      pictures: 0,
+      duplicates: 3,
+    });
     expect(await snapshot(store.db)).toEqual(before);
   });
 
