@@ -134,6 +134,8 @@ describe("home and settings", () => {
       "key_settings_device",
       "key_flash_ota_title",
       "key_ota_title",
+      "key_settings_export",
+      "key_settings_import",
       "key_settings_about_us",
       "key_settings_rotate",
     ]);
