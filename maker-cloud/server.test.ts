@@ -13,6 +13,7 @@ import { ReqOTACheck } from "../src/api/req/req_ota_check";
 import { headerSign } from "../src/api/signing";
 import { VersionCheckProvider } from "../src/api/version_check_provider";
 import { settings } from "../src/config/settings";
+import { FetchHttpClient } from "../src/platform/http";
 import { version, versionCode, versionDate, versionHead } from "../src/utils/extensions/version_extension";
 import { buildCatalogue } from "./catalogue_builder";
 import { type MakerCloudHandle, startMakerCloud } from "./server";
@@ -29,9 +30,11 @@ afterAll(async () => {
   await cloud.close();
 });
 
-const materials = (now: () => number = () => clock) => new MaterialProvider({ baseUrl: cloud.url, now });
-const otaProvider = () => new OTACheckProvider({ baseUrl: `${cloud.url}/` });
-const versionProvider = () => new VersionCheckProvider({ baseUrl: `${cloud.url}/` });
+const http = new FetchHttpClient();
+const materials = (now: () => number = () => clock) =>
+  new MaterialProvider({ http, baseUrl: cloud.url, now });
+const otaProvider = () => new OTACheckProvider({ http, baseUrl: `${cloud.url}/` });
+const versionProvider = () => new VersionCheckProvider({ http, baseUrl: `${cloud.url}/` });
 
 async function postForm(path: string, fields: Record<string, string>): Promise<{ code: number }> {
   const form = new FormData();

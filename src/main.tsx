@@ -10,10 +10,9 @@ import { initialLocale } from "./config/translations/locales";
 import { followSystemLanguage } from "./config/translations/system_language";
 import { setDisplayLocale } from "./config/translations/translate";
 import { type CrashReporter, ConsoleCrashReporter } from "./platform/crash_reporter";
-import { setDefaultKeyValueStore } from "./platform/key_value_store";
+import type { KeyValueStore } from "./platform/key_value_store";
 import { openKeyValueStore } from "./platform/web/local_storage_key_value_store";
 import { SentryCrashReporter } from "./platform/web/sentry_crash_reporter";
-import { toPage } from "./config/navigation";
 import { type PageRoute, Pages } from "./config/pages";
 import { AppInfo } from "./utils/channels/config_api";
 import { installErrorGuard, reportError } from "./utils/error_guard";
@@ -49,7 +48,7 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-function buildApp(reporter: CrashReporter): void {
+function buildApp(crashReporter: CrashReporter, keyValueStore: KeyValueStore): void {
   // Every run opens the splash screen first (it holds the consent), whatever address was loaded;
   // only the matrix engine's demo page is addressed directly.
   const path = window.location.pathname;
@@ -57,19 +56,20 @@ function buildApp(reporter: CrashReporter): void {
   registerGlobalLogic();
   setDisplayLocale(initialLocale);
   followSystemLanguage(window);
+  const { services, navigation } = createWebRoot({ crashReporter, keyValueStore });
   if (import.meta.env.DEV) {
     // Test hook of the development build: open any route as the app itself would.
     (window as unknown as { brimletTestHooks: unknown }).brimletTestHooks = {
-      toPage: (route: PageRoute, args?: unknown) => toPage(route, args),
+      toPage: (route: PageRoute, args?: unknown) => navigation.toPage(route, args),
     };
   }
   const container = document.getElementById("root") as HTMLElement;
   createRoot(container, {
-    onUncaughtError: (error) => reportError(error),
-    onCaughtError: (error) => reportError(error),
+    onUncaughtError: (error) => reportError(crashReporter, error),
+    onCaughtError: (error) => reportError(crashReporter, error),
   }).render(
-    <AppServicesProvider services={createWebRoot(reporter)}>
-      <MyApp />
+    <AppServicesProvider services={services}>
+      <MyApp navigation={navigation} />
     </AppServicesProvider>,
   );
 }
@@ -77,16 +77,22 @@ function buildApp(reporter: CrashReporter): void {
 async function start(): Promise<void> {
   const dsn = settings.crashReportDsn;
   const reporter: CrashReporter = dsn ? new SentryCrashReporter(dsn) : new ConsoleCrashReporter();
+  let keyValueStore: KeyValueStore | undefined;
   await runStartup({
-    installErrorGuard: () => installErrorGuard(window, reporter),
+    installErrorGuard: () => void installErrorGuard(window, reporter),
     setStatusBarStyle,
-    openKeyValueStore: () => setDefaultKeyValueStore(openKeyValueStore()),
+    openKeyValueStore: () => {
+      keyValueStore = openKeyValueStore();
+    },
     loadAppInfo: () => AppInfo.load(),
     lockPortrait,
-    buildApp: () => buildApp(reporter),
+    buildApp: () => {
+      if (!keyValueStore) throw new Error("the app is built before its key-value store was opened");
+      buildApp(reporter, keyValueStore);
+    },
     initCrashReporter: () =>
       reporter.init().catch((error) => log(`crash reporter not initialised: ${String(error)}`)),
-    reportError,
+    reportError: (error) => reportError(reporter, error),
   });
   registerServiceWorker();
 }

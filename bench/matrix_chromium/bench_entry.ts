@@ -4,11 +4,9 @@ import type { PixelMatrix } from "../../src/pages/text/matrix/matrix_data";
 import { MatrixGenerator } from "../../src/pages/text/matrix/matrix_generator";
 import { cutIntoScreens } from "../../src/pages/text/matrix/matrix_layout";
 import { MatrixPainter } from "../../src/pages/text/matrix/matrix_paint";
-import { setMatrixPlatform } from "../../src/platform/matrix_platform";
 import { CanvasEmojiRenderer } from "../../src/platform/web/canvas_emoji_renderer";
 import { OpfsFileStore } from "../../src/platform/web/opfs_file_store";
 import { WebAssetLoader } from "../../src/platform/web/web_asset_loader";
-import { setToolsApiHost, UnifontToolsHost } from "../../src/utils/channels/tools_api";
 import { setLogEnabled } from "../../src/utils/log";
 
 setLogEnabled(false);
@@ -17,14 +15,16 @@ const WHITE = 0xffffffff;
 const run = `${Date.now()}`;
 let coldCount = 0;
 
-function installPlatform(folder: string): void {
-  setMatrixPlatform({
+/** A generator over the browser's ports with its own cache folder and its own rasteriser. */
+function generatorIn(folder: string): MatrixGenerator {
+  const platform = {
     fileStore: new OpfsFileStore(folder),
     emojiRenderer: new CanvasEmojiRenderer(),
     assets: new WebAssetLoader(),
-  });
+  };
+  return new MatrixGenerator({ platform: async () => platform });
 }
-installPlatform(`bench-${run}-warm`);
+const warm = generatorIn(`bench-${run}-warm`);
 
 async function time(n: number, op: () => Promise<unknown> | unknown): Promise<number[]> {
   const times: number[] = [];
@@ -40,7 +40,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** A frame as the up effect shows it: 22 rows of a two-screen text. */
 async function upFrame(text: string): Promise<PixelMatrix> {
-  const screens = cutIntoScreens(await MatrixGenerator.generateMap(text, WHITE));
+  const screens = cutIntoScreens(await warm.generateMap(text, WHITE));
   let frame: PixelMatrix = [];
   const manager = new AnimationManager((f) => (frame = f));
   manager.executeAnimationMulti(TreloSpecialEffects.up, screens);
@@ -52,20 +52,17 @@ let prepared: PixelMatrix = [];
 
 const bench = {
   async generate(text: string): Promise<number> {
-    return (await MatrixGenerator.generateMap(text, WHITE)).length;
+    return (await warm.generateMap(text, WHITE)).length;
   },
   async generateTimes(text: string, n: number): Promise<number> {
-    return median(await time(n, () => MatrixGenerator.generateMap(text, WHITE)));
+    return median(await time(n, () => warm.generateMap(text, WHITE)));
   },
   /** The first CJK glyph in a fresh cache folder with a fresh rasteriser: copy, read, inflate. */
   async coldCjk(): Promise<number> {
-    installPlatform(`bench-${run}-cold-${++coldCount}`);
-    setToolsApiHost(new UnifontToolsHost());
+    const cold = generatorIn(`bench-${run}-cold-${++coldCount}`);
     const start = performance.now();
-    await MatrixGenerator.generateMap("中", WHITE);
-    const elapsed = performance.now() - start;
-    installPlatform(`bench-${run}-warm`);
-    return elapsed;
+    await cold.generateMap("中", WHITE);
+    return performance.now() - start;
   },
   /** Median ms of one painter frame: `flush` reads a pixel back so the drawing is rasterised too. */
   async paintTimes(text: string, n: number, flush: boolean): Promise<number> {

@@ -5,17 +5,12 @@ import { chromium } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type SimulatorHandle, startSimulator } from "../../simulator/server/server";
-import { settings } from "../../src/config/settings";
 import { MatrixGenerator } from "../../src/pages/text/matrix/matrix_generator";
-import { Pellix } from "../../src/pellix/pellix";
-import { WebCryptoPellixPlatform } from "../../src/pellix/pellix_web_crypto";
-import { ScriptedDialogPort } from "../../src/platform/sim/scripted_dialog_port";
-import { ScriptedPermissionHost } from "../../src/platform/sim/scripted_permission_host";
 import { SimulatorCentral } from "../../src/platform/sim/simulator_central";
 import { type WebSocketLike, WebSocketBridgeTransport } from "../../src/platform/sim/websocket_transport";
-import { BleManager } from "../../src/utils/ble_manager";
+import { createNodeRoot, type NodeRoot } from "../../src/root/node_root";
+import type { BleManager } from "../../src/utils/ble_manager";
 import { FileTransferController } from "../../src/utils/file_transfer/file_transfer_controller";
-import { permissionUtils } from "../../src/utils/permission_utils";
 import { TreloA5CmdUtils } from "../../src/utils/trelo_a5_cmd_utils";
 import type { EndFilesResult } from "../../src/utils/trelo_file_results";
 
@@ -29,6 +24,7 @@ const COLOURS = [0xffff4040, 0xffffc040, 0xff40ff60, 0xff40c0ff, 0xffc060ff];
 let simulator: SimulatorHandle;
 let transport: WebSocketBridgeTransport;
 let central: SimulatorCentral;
+let root: NodeRoot;
 
 async function waitFor<T>(what: string, probe: () => T | undefined | false, ms = 8000): Promise<T> {
   const until = Date.now() + ms;
@@ -42,7 +38,7 @@ async function waitFor<T>(what: string, probe: () => T | undefined | false, ms =
 
 /** Connects a fresh connection manager to one display and waits for its initialisation. */
 async function connectTo(mac: number[]): Promise<BleManager> {
-  const manager = new BleManager({ central });
+  const manager = root.devices().manager;
   manager.parseUtils.flashVersionController.add("");
   await manager.startScan(true, mac);
   await waitFor("the initialisation", () => manager.parseUtils.flashVersionController.latestValue);
@@ -51,19 +47,16 @@ async function connectTo(mac: number[]): Promise<BleManager> {
 
 beforeAll(async () => {
   simulator = await startSimulator({ port: 0 });
-  Pellix.platform = new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex });
-  permissionUtils.configure({
-    host: ScriptedPermissionHost.grantingAll(),
-    dialogs: new ScriptedDialogPort(),
-  });
   transport = new WebSocketBridgeTransport(
     `ws://127.0.0.1:${simulator.port}/bridge`,
     (url) => new WebSocket(url) as unknown as WebSocketLike,
   );
   central = new SimulatorCentral(transport);
+  root = createNodeRoot({ central });
 });
 
 afterAll(async () => {
+  await root?.dispose();
   transport?.close();
   await simulator?.close();
 });

@@ -37,8 +37,8 @@ const VERSION_QUERY = Uint8Array.of(0xa6, 0x01, 0x46, 0x47, 0x6a);
 
 /**
  * For tests and benchmarks: connects the app side (plug-in, command set, parser) to a display and
- * runs the handshake the way the connection manager does. Installs a fresh plug-in platform as the
- * process-wide one and starts fresh command-set and parser instances.
+ * runs the handshake the way the connection manager does. Builds the process's command set and
+ * parser over a fresh plug-in; `close` lets them go again.
  */
 export async function connectAppToDisplay(
   display: SimulatedDisplay,
@@ -49,12 +49,9 @@ export async function connectAppToDisplay(
     productKeyHex: options.productKeyHex ?? settings.deviceKeyHex,
     random: options.random,
   });
-  Pellix.platform = platform;
-  const pellix = new Pellix();
-  TreloTessaloomCmdUtils.resetForTests();
-  TreloTessaloomParseUtils.resetForTests();
-  const cmd = new TreloTessaloomCmdUtils();
-  const parser = new TreloTessaloomParseUtils();
+  const pellix = new Pellix(platform);
+  const cmd = new TreloTessaloomCmdUtils({ cipher: pellix });
+  const parser = new TreloTessaloomParseUtils({ cipher: pellix });
   const pending = new Set<Promise<unknown>>();
   const notifications: AppHarness["notifications"] = [];
   let handshakeAccepted: boolean | undefined;
@@ -112,6 +109,8 @@ export async function connectAppToDisplay(
     close: () => {
       cmd.writeCharacteristic = undefined;
       parser.dispose();
+      cmd.release();
+      parser.release();
       link.close();
     },
   };

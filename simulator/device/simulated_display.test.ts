@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Pellix } from "../../src/pellix/pellix";
 import { TreloBroadcastDataUtils } from "../../src/pellix/utils/trelo_broadcast_data_utils";
 import { TreloCmdUtils } from "../../src/pellix/utils/trelo_cmd_utils";
 import { hex } from "../../src/test_support/hex";
@@ -19,7 +18,6 @@ async function connect(config: Partial<SimulatedDisplayConfig> = {}, faults = {}
 afterEach(() => {
   harness?.close();
   harness = undefined;
-  Pellix.platform = undefined;
 });
 
 describe("device initialisation against the simulated display", () => {

@@ -1,19 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { settings } from "../../src/config/settings";
-import { Pellix } from "../../src/pellix/pellix";
-import { WebCryptoPellixPlatform } from "../../src/pellix/pellix_web_crypto";
 import { SimulatorCentral } from "../../src/platform/sim/simulator_central";
+import { createNodeRoot } from "../../src/root/node_root";
 import { type WebSocketLike, WebSocketBridgeTransport } from "../../src/platform/sim/websocket_transport";
-import { ScriptedDialogPort } from "../../src/platform/sim/scripted_dialog_port";
-import { ScriptedPermissionHost } from "../../src/platform/sim/scripted_permission_host";
-import { BleManager } from "../../src/utils/ble_manager";
 import { FileTransferController } from "../../src/utils/file_transfer/file_transfer_controller";
 import { pixelBlockOfMatrix } from "../../src/utils/payload/pixel_block";
-import { permissionUtils } from "../../src/utils/permission_utils";
 import { TreloA5CmdUtils } from "../../src/utils/trelo_a5_cmd_utils";
-import { TreloTessaloomCmdUtils } from "../../src/utils/trelo_tessaloom_cmd_utils";
-import { TreloTessaloomParseUtils } from "../../src/utils/trelo_tessaloom_parse_utils";
 import type { EndFilesResult } from "../../src/utils/trelo_file_results";
 import type { DisplaySnapshot } from "./display_snapshot";
 import { type SimulatorHandle, startSimulator } from "./server";
@@ -49,19 +41,13 @@ async function api(path: string, init?: RequestInit): Promise<Response> {
 
 describe("display simulator service", () => {
   it("takes a picture from a client over the bridge and shows it in the API and on the LEDs", async () => {
-    TreloTessaloomCmdUtils.resetForTests();
-    TreloTessaloomParseUtils.resetForTests();
-    Pellix.platform = new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex });
-    permissionUtils.configure({
-      host: ScriptedPermissionHost.grantingAll(),
-      dialogs: new ScriptedDialogPort(),
-    });
     const transport = new WebSocketBridgeTransport(
       `ws://127.0.0.1:${simulator.port}/bridge`,
       (url) => new WebSocket(url) as unknown as WebSocketLike,
     );
     const central = new SimulatorCentral(transport);
-    const manager = new BleManager({ central });
+    const root = createNodeRoot({ central });
+    const manager = root.devices().manager;
     let mtu = 0;
     try {
       await manager.startScan(true, [0x01, 0x00, 0x00, 0x5a, 0x4b, 0xc0]);
@@ -114,7 +100,7 @@ describe("display simulator service", () => {
       await manager.cmdUtils.setScreenRotate(1);
       await waitFor("the turned picture", () => simulator.frame(RGB.mac)?.[15][63] === 0xff800000);
     } finally {
-      await manager.dispose();
+      await root.dispose();
       transport.close();
     }
   });

@@ -1,5 +1,5 @@
 import { settings } from "../config/settings";
-import { DEFAULT_HTTP_TIMEOUT_MS, defaultHttpClient, type HttpClient } from "../platform/http";
+import { DEFAULT_HTTP_TIMEOUT_MS, type HttpClient } from "../platform/http";
 import { log } from "../utils/log";
 import { ApiResponse, ApiResponseError } from "./api_response";
 import { readEnvelope } from "./resp/base_resp";
@@ -8,8 +8,8 @@ import { readEnvelope } from "./resp/base_resp";
 export const FAILURE_CODES: readonly number[] = [20998, 20999];
 
 export interface ProviderOptions {
-  /** Defaults to the process-wide client over `fetch`. */
-  http?: HttpClient;
+  /** The app's HTTP client (`AppServices.http`). */
+  http: HttpClient;
   /** Overrides the service's base address from the settings. */
   baseUrl?: string;
   /** Per-request time-out; defaults to 30 s. */
@@ -32,10 +32,10 @@ export class BaseProvider {
   protected readonly _http: HttpClient;
   protected readonly _now: () => number;
 
-  constructor(options: ProviderOptions = {}) {
+  constructor(options: ProviderOptions) {
     this.baseUrl = options.baseUrl ?? settings.materialBaseUrl;
     this.timeoutMs = options.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
-    this._http = options.http ?? defaultHttpClient();
+    this._http = options.http;
     this._now = options.now ?? Date.now;
   }
 

@@ -8,7 +8,7 @@ export abstract class VersionServiceProvider extends BaseProvider {
   private readonly _appKey: string;
   private readonly _signKey: string;
 
-  constructor(options: ProviderOptions & { appKey?: string; signKey?: string } = {}) {
+  constructor(options: ProviderOptions & { appKey?: string; signKey?: string }) {
     super({ ...options, baseUrl: options.baseUrl ?? settings.versionBaseUrl });
     this._appKey = options.appKey ?? settings.versionAppKey;
     this._signKey = options.signKey ?? settings.versionSignKey;

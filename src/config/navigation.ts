@@ -1,3 +1,4 @@
+import type { AppNavigation } from "../root/app_navigation";
 import { log } from "../utils/log";
 import { Pages, type PageRoute } from "./pages";
 
@@ -13,83 +14,79 @@ export interface RouteNavigator {
   back(): void;
 }
 
-let navigator: RouteNavigator | null = null;
-const pendingArgs = new Map<string, unknown>();
-const resultWaiters = new Map<string, (result: unknown) => void>();
-/** Screens whose code loads on first use: opening one waits for its code first. */
-const routeLoaders = new Map<string, () => Promise<unknown>>();
-
 /**
- * Registers the code loader of a lazily loaded screen. Opening the route waits for it, so Ionic never
- * animates a loading placeholder that the real screen then replaces (which left that screen hidden).
+ * The app's navigation over Ionic's router (bound by the router once it exists). Screens whose code
+ * loads on first use are opened only once their code is there, so Ionic never animates a loading
+ * placeholder that the real screen then replaces (which left that screen hidden).
  */
-export function setRouteLoader(route: PageRoute, load: () => Promise<unknown>): void {
-  routeLoaders.set(route, load);
-}
+export class RouterNavigation implements AppNavigation {
+  private _navigator: RouteNavigator | null = null;
+  private readonly _pendingArgs = new Map<string, unknown>();
+  private readonly _resultWaiters = new Map<string, (result: unknown) => void>();
 
-export function bindNavigator(next: RouteNavigator | null): void {
-  navigator = next;
-}
+  /** `preload(route)`: the code loader of a lazily loaded screen, undefined for the others. */
+  constructor(private readonly _preload: (route: PageRoute) => (() => Promise<unknown>) | undefined) {}
 
-function nav(): RouteNavigator {
-  if (!navigator) throw new Error("navigation used before the app's router was bound");
-  return navigator;
-}
-
-/** Opens `route`, handing `args` to the screen (read with `routeArgs`). */
-export function toPage(route: PageRoute, args?: unknown): void {
-  if (args !== undefined) pendingArgs.set(route, args);
-  else pendingArgs.delete(route);
-  const load = routeLoaders.get(route);
-  if (!load) {
-    nav().push(route);
-    return;
+  bind(next: RouteNavigator | null): void {
+    this._navigator = next;
   }
-  load().then(
-    () => nav().push(route),
-    (error: unknown) => log(`loading the screen ${route} failed: ${String(error)}`),
-  );
-}
 
-/** Opens `route` and completes with the result the screen closes with (`closeWithResult`). */
-export function toPageForResult<T>(route: PageRoute, args?: unknown): Promise<T | undefined> {
-  resultWaiters.get(route)?.(undefined);
-  return new Promise<T | undefined>((resolve) => {
-    resultWaiters.set(route, (result) => resolve(result as T | undefined));
-    toPage(route, args);
-  });
-}
+  private _nav(): RouteNavigator {
+    if (!this._navigator) throw new Error("navigation used before the app's router was bound");
+    return this._navigator;
+  }
 
-/** Closes the current screen `route`, completing the caller's `toPageForResult` with `result`. */
-export function closeWithResult(route: PageRoute, result?: unknown): void {
-  completeRoute(route, result);
-  nav().back();
-}
+  toPage(route: PageRoute, args?: unknown): void {
+    if (args !== undefined) this._pendingArgs.set(route, args);
+    else this._pendingArgs.delete(route);
+    const load = this._preload(route);
+    if (!load) {
+      this._nav().push(route);
+      return;
+    }
+    load().then(
+      () => this._nav().push(route),
+      (error: unknown) => log(`loading the screen ${route} failed: ${String(error)}`),
+    );
+  }
 
-/** Completes a pending `toPageForResult` of `route` (a screen closed by the back arrow gives none). */
-export function completeRoute(route: PageRoute, result?: unknown): void {
-  const waiter = resultWaiters.get(route);
-  resultWaiters.delete(route);
-  waiter?.(result);
-}
+  toPageForResult<T>(route: PageRoute, args?: unknown): Promise<T | undefined> {
+    this._resultWaiters.get(route)?.(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      this._resultWaiters.set(route, (result) => resolve(result as T | undefined));
+      this.toPage(route, args);
+    });
+  }
 
-/** The arguments the last navigation to `route` carried. */
-export function routeArgs<T>(route: PageRoute): T | undefined {
-  return pendingArgs.get(route) as T | undefined;
-}
+  closeWithResult(route: PageRoute, result?: unknown): void {
+    this.completeRoute(route, result);
+    this._nav().back();
+  }
 
-export function replacePage(route: PageRoute, args?: unknown): void {
-  if (args !== undefined) pendingArgs.set(route, args);
-  else pendingArgs.delete(route);
-  nav().replace(route);
-}
+  /** Completes a pending `toPageForResult` of `route` (a screen closed by the back arrow gives none). */
+  completeRoute(route: PageRoute, result?: unknown): void {
+    const waiter = this._resultWaiters.get(route);
+    this._resultWaiters.delete(route);
+    waiter?.(result);
+  }
 
-export function replaceAllPages(route: PageRoute): void {
-  nav().replaceAll(route);
-}
+  routeArgs<T>(route: PageRoute): T | undefined {
+    return this._pendingArgs.get(route) as T | undefined;
+  }
 
-export function goBack(): void {
-  nav().back();
+  replacePage(route: PageRoute, args?: unknown): void {
+    if (args !== undefined) this._pendingArgs.set(route, args);
+    else this._pendingArgs.delete(route);
+    this._nav().replace(route);
+  }
+
+  replaceAllPages(route: PageRoute): void {
+    this._nav().replaceAll(route);
+  }
+
+  goBack(): void {
+    this._nav().back();
+  }
 }
 
 /** Arguments of "/page/webView". */
@@ -98,9 +95,9 @@ export interface WebViewArgs {
   url: string;
 }
 
-export function toPageWebView(title: string, url: string): void {
+export function toPageWebView(navigation: Pick<AppNavigation, "toPage">, title: string, url: string): void {
   log(`toPageWebView ${title}`);
-  toPage(Pages.webView, { title, url } satisfies WebViewArgs);
+  navigation.toPage(Pages.webView, { title, url } satisfies WebViewArgs);
 }
 
 /** Arguments of "/page/animation": the product category, whether GIFs are listed, whether to pick one. */
@@ -111,8 +108,16 @@ export interface AnimationRouteArgs {
 }
 
 /** Opens the animation screen (pictures or GIFs); completes with the screen's result. */
-export function toPageAnimationOrPic(isChoose = false, isGif = false): Promise<unknown> {
-  return toPageForResult(Pages.animation, { categoryId: 122, isGif, isChoose } satisfies AnimationRouteArgs);
+export function toPageAnimationOrPic(
+  navigation: Pick<AppNavigation, "toPageForResult">,
+  isChoose = false,
+  isGif = false,
+): Promise<unknown> {
+  return navigation.toPageForResult(Pages.animation, {
+    categoryId: 122,
+    isGif,
+    isChoose,
+  } satisfies AnimationRouteArgs);
 }
 
 /** The logical width of the phone's screen. */

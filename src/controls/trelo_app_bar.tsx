@@ -1,7 +1,7 @@
 import { IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { chevronBack } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { goBack } from "../config/navigation";
+import { useAppServices } from "../root/app_services_context";
 
 export interface TreloAppBarProps {
   title: string;
@@ -14,6 +14,7 @@ export interface TreloAppBarProps {
 
 /** The title bar of every inner screen: a centred title and a back arrow that closes the screen. */
 export function TreloAppBar(props: TreloAppBarProps) {
+  const { navigation } = useAppServices();
   return (
     <IonHeader className="ion-no-border trelo-app-bar">
       <IonToolbar>
@@ -25,7 +26,7 @@ export function TreloAppBar(props: TreloAppBarProps) {
           data-key="back"
           onClick={() => {
             props.onBack?.();
-            goBack();
+            navigation.goBack();
           }}
         >
           <IonIcon icon={chevronBack} />

@@ -81,6 +81,16 @@ export class AppDataBase {
     return Number(rows[0]?.user_version ?? 0);
   }
 
+  /** Closes the connection after the statements queued so far; the next statement opens it again. */
+  async close(): Promise<void> {
+    await this._queue;
+    const opening = this._driver;
+    if (!opening) return;
+    this._driver = undefined;
+    const driver = await opening.catch(() => undefined);
+    await driver?.close();
+  }
+
   private _enqueue<T>(step: (driver: SqliteDriver) => Promise<T>): Promise<T> {
     const result = this._queue.then(async () => step(await this._opened()));
     this._queue = result.catch(() => undefined);

@@ -1,57 +1,45 @@
+import { SingleInstance } from "../utils/single_instance";
 import { DaoDiyImage } from "./dao/dao_diy_image";
 import { DaoText } from "./dao/dao_text";
-import { AppDataBase, databaseFileName } from "./database";
-import type { SqliteDriver, SqliteDriverFactory } from "./sqlite_driver";
+import { AppDataBase } from "./database";
+import type { SqliteDriverFactory } from "./sqlite_driver";
 
-/** The browser keeps the file in the origin-private file system; elsewhere (Node, tests) it is in memory. */
-async function openPlatformDriver(): Promise<SqliteDriver> {
-  if (typeof window !== "undefined" && typeof Worker !== "undefined") {
-    const { openOpfsSqliteDriver } = await import("./sqlite_worker_driver");
-    return openOpfsSqliteDriver(databaseFileName);
-  }
-  const { openMemorySqliteDriver } = await import("./sqlite_memory_driver");
-  return openMemorySqliteDriver();
+export interface DataBaseUtilPorts {
+  /** How the file is opened: OPFS in a worker in the browser, in memory (or a fixture) under Node. */
+  openDriver: SqliteDriverFactory;
 }
 
-let driverFactory: SqliteDriverFactory = openPlatformDriver;
-let instance: DataBaseUtil | undefined;
+const single = new SingleInstance<DataBaseUtil, DataBaseUtilPorts>("DataBaseUtil");
 
 /**
- * The one database of the process and its two data access objects. Creating it opens nothing: the
- * first query opens the file. Constructing it again returns the existing object.
+ * The one database of the process and its two data access objects, built by the composition root.
+ * Creating it opens nothing: the first query opens the file. Constructing it again returns the
+ * existing object (with another driver it throws).
  */
 export class DataBaseUtil {
   readonly database!: AppDataBase;
   readonly daoText!: DaoText;
   readonly daoDiyImage!: DaoDiyImage;
 
-  constructor() {
+  constructor(ports?: DataBaseUtilPorts) {
+    const existing = single.existing(ports);
     // biome-ignore lint/correctness/noConstructorReturn: one instance per process; constructing again hands back that one
-    if (instance) return instance;
-    this.database = new AppDataBase(driverFactory);
+    if (existing) return existing;
+    const { openDriver } = ports as DataBaseUtilPorts;
+    this.database = new AppDataBase(openDriver);
     this.daoText = new DaoText(this.database);
     this.daoDiyImage = new DaoDiyImage(this.database);
-    instance = this;
+    single.register(this, { openDriver });
   }
 
+  /** The process-wide instance; throws while the composition root has built none. */
   static get instance(): DataBaseUtil {
-    return new DataBaseUtil();
+    return single.current ?? new DataBaseUtil();
   }
 
-  /**
-   * Chooses how the database is opened (tests: an in-memory database from a fixture). Only before the
-   * first use; afterwards the open database stays as it is.
-   */
-  static useDriver(factory: SqliteDriverFactory): void {
-    if (instance) throw new Error("DataBaseUtil is already in use: choose the driver before the first use");
-    driverFactory = factory;
+  /** Closes the file and lets the process-wide slot go (a test root is disposed). */
+  async close(): Promise<void> {
+    single.release(this);
+    await this.database.close();
   }
-}
-
-export function daoText(): DaoText {
-  return DataBaseUtil.instance.daoText;
-}
-
-export function daoDiyImage(): DaoDiyImage {
-  return DataBaseUtil.instance.daoDiyImage;
 }

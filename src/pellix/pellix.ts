@@ -1,33 +1,21 @@
 import { settings } from "../config/settings";
-import { type PellixCipher, setPellixFactory } from "./pellix_instance";
+import type { PellixCipher } from "./pellix_cipher";
 import type { PellixPlatform } from "./pellix_platform";
 import { WebCryptoPellixPlatform } from "./pellix_web_crypto";
 
 const EMPTY = new Uint8Array(0);
 
-let defaultPlatform: PellixPlatform | undefined;
-
 /**
- * The security plug-in facade that the connection manager and the frame codec call. Every facade
- * built without an explicit platform shares the process-wide one, so the handshake run through one
- * facade and the commands enciphered through another use the same session.
+ * The security plug-in facade that the connection manager, the command set and the reply parser
+ * call. The composition root builds one and hands the same facade to all three, so the handshake and
+ * the commands of a link share one session. Without a platform it runs our WebCrypto scheme with the
+ * product key of the settings.
  */
 export class Pellix implements PellixCipher {
-  /** The process-wide platform: our WebCrypto scheme with the product key of the settings. */
-  static get platform(): PellixPlatform {
-    if (!defaultPlatform)
-      defaultPlatform = new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex });
-    return defaultPlatform;
-  }
+  private readonly _p: PellixPlatform;
 
-  static set platform(platform: PellixPlatform | undefined) {
-    defaultPlatform = platform;
-  }
-
-  constructor(private readonly _platform?: PellixPlatform) {}
-
-  private get _p(): PellixPlatform {
-    return this._platform ?? Pellix.platform;
+  constructor(platform?: PellixPlatform) {
+    this._p = platform ?? new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex });
   }
 
   async initHandShake(): Promise<Uint8Array> {
@@ -63,6 +51,3 @@ export class Pellix implements PellixCipher {
     this._p.endSession?.();
   }
 }
-
-// The frame codec reaches the plug-in through getPellix(); importing this module installs it.
-setPellixFactory(() => new Pellix());

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { DisplayHandshake } from "../../simulator/device/handshake";
+import { DisplaySecureChannel } from "../../simulator/device/secure_channel";
 import { establishSession, FIXTURE_CID, FIXTURE_MAC } from "../../simulator/device/session_fixture";
 import { settings } from "../config/settings";
 import { captureLog } from "../utils/log";
 import { bytes, hex } from "../test_support/hex";
 import { buildH4, parseH2, readHandShakeMac, readHandShakeMtu } from "./handshake_messages";
 import { Pellix } from "./pellix";
-import { getPellix } from "./pellix_instance";
 import { WebCryptoPellixPlatform } from "./pellix_web_crypto";
 import { importProductKey, parseProductKeyHex } from "./secure_scheme";
 import { TreloCmdUtils } from "./utils/trelo_cmd_utils";
@@ -168,17 +168,29 @@ describe("A7 payload cipher", () => {
 });
 
 describe("Pellix facade", () => {
-  it("is what getPellix() returns once pellix.ts is loaded, and shares the process-wide platform", async () => {
+  it("drives the platform it was built with", async () => {
     const platform = new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex });
-    Pellix.platform = platform;
-    try {
-      expect(getPellix()).toBeInstanceOf(Pellix);
-      const h1 = await new Pellix().initHandShake();
-      expect(platform.phase).toBe("started");
-      expect(hex(h1.slice(0, 3))).toBe("A6 09 21");
-    } finally {
-      Pellix.platform = undefined;
-    }
+    const h1 = await new Pellix(platform).initHandShake();
+    expect(platform.phase).toBe("started");
+    expect(hex(h1.slice(0, 3))).toBe("A6 09 21");
+  });
+
+  it("without a platform runs our scheme with the settings' key, on a session of its own", async () => {
+    const pellix = new Pellix();
+    const handshake = new DisplayHandshake({ cid: FIXTURE_CID, mac: FIXTURE_MAC });
+    const step = {
+      key: await importProductKey(parseProductKeyHex(settings.deviceKeyHex)),
+      mtu: 247,
+      refuse: false,
+    };
+    const h2 = await handshake.handle(await pellix.initHandShake(), step);
+    const h4 = await handshake.handle(await pellix.getHandShakeEncryptData(h2!), step);
+    expect(await pellix.checkHandShakeStatus(h4!)).toBe(true);
+    // Another facade built the same way knows nothing of this session.
+    expect(await new Pellix().mcuEncrypt(FIXTURE_CID, FIXTURE_MAC, bytes("09"))).toHaveLength(0);
+    const channel = new DisplaySecureChannel(handshake.sessionKeys!, FIXTURE_CID);
+    const sealed = await pellix.mcuEncrypt(FIXTURE_CID, FIXTURE_MAC, bytes("09"));
+    expect(hex((await channel.open(TreloCmdUtils.wrapA7(FIXTURE_CID, sealed)))!)).toBe("09");
   });
 
   it("turns 'nothing' from a platform into empty bytes and false", async () => {

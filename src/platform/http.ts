@@ -111,16 +111,3 @@ function errorText(error: unknown): string {
   }
   return String(error);
 }
-
-let defaultClient: HttpClient | undefined;
-
-/** The process-wide client: global `fetch` with the 30 s time-out. */
-export function defaultHttpClient(): HttpClient {
-  defaultClient ??= new FetchHttpClient();
-  return defaultClient;
-}
-
-/** Start-up or tests may install another client. */
-export function setDefaultHttpClient(client: HttpClient): void {
-  defaultClient = client;
-}

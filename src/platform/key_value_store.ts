@@ -31,15 +31,3 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async flushed(): Promise<void> {}
 }
-
-let defaultStore: KeyValueStore = new MemoryKeyValueStore();
-
-/** The default container that start-up opens before the first screen. */
-export function defaultKeyValueStore(): KeyValueStore {
-  return defaultStore;
-}
-
-/** Start-up installs the opened store here (tests install their own). */
-export function setDefaultKeyValueStore(store: KeyValueStore): void {
-  defaultStore = store;
-}

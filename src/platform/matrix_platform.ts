@@ -1,3 +1,4 @@
+import { loadOnce } from "../utils/load_once";
 import type { AssetLoader } from "./asset_loader";
 import type { EmojiRenderer } from "./emoji_renderer";
 import type { FileStore } from "./file_store";
@@ -10,29 +11,23 @@ export interface MatrixPlatform {
   assets: AssetLoader;
 }
 
-let current: Promise<MatrixPlatform> | undefined;
+/** Where the generator and its caches get their platform: built on first use, the same one after. */
+export type MatrixPlatformSource = () => Promise<MatrixPlatform>;
 
 // Kept out of the bundler's sight: the browser build never loads the Node implementations.
 const NODE_PLATFORM_MODULE = "./node/node_matrix_platform.ts";
 
-function isBrowser(): boolean {
-  return typeof window !== "undefined" && typeof document !== "undefined";
+/** The Node ports (a temporary folder, the deterministic renderer, the source tree's assets). */
+export function nodeMatrixPlatform(options: { cacheDir?: string } = {}): MatrixPlatformSource {
+  return loadOnce(() =>
+    import(/* @vite-ignore */ NODE_PLATFORM_MODULE).then(
+      (m: { createNodeMatrixPlatform(o: { cacheDir?: string }): MatrixPlatform }) =>
+        m.createNodeMatrixPlatform(options),
+    ),
+  );
 }
 
-/**
- * The installed platform; on first use the default one: OPFS, OffscreenCanvas and fetched assets in
- * a browser, a temporary folder, the deterministic renderer and the source tree in Node.
- */
-export function getMatrixPlatform(): Promise<MatrixPlatform> {
-  current ??= isBrowser()
-    ? import("./web/web_matrix_platform").then((m) => m.createWebMatrixPlatform())
-    : import(/* @vite-ignore */ NODE_PLATFORM_MODULE).then(
-        (m: { createNodeMatrixPlatform(): MatrixPlatform }) => m.createNodeMatrixPlatform(),
-      );
-  return current;
-}
-
-/** Installs a platform (start-up, tests). */
-export function setMatrixPlatform(platform: MatrixPlatform): void {
-  current = Promise.resolve(platform);
+/** The browser's ports (OPFS, OffscreenCanvas, fetched assets), loaded with their code on first use. */
+export function webMatrixPlatform(): MatrixPlatformSource {
+  return loadOnce(() => import("./web/web_matrix_platform").then((m) => m.createWebMatrixPlatform()));
 }

@@ -15,11 +15,15 @@ import type { DaoText } from "../db/dao/dao_text";
 import type { AppDataBase } from "../db/database";
 import type { CrashReporter } from "../platform/crash_reporter";
 import type { HttpClient } from "../platform/http";
+import type { MatrixGenerator } from "../pages/text/matrix/matrix_generator";
 import type { ImageCodec } from "../platform/image_codec";
 import type { KeyValueStore } from "../platform/key_value_store";
 import type { MatrixPlatform } from "../platform/matrix_platform";
 import type { BleManager } from "../utils/ble_manager";
+import type { HostMessenger } from "../utils/channels/host_channel";
+import type { StorageExtension } from "../utils/extensions/storage_extension";
 import type { GlobalLogic } from "../utils/global_logic";
+import type { MaterialCacheManager } from "../utils/material_cache_manager";
 import type { PermissionUtils } from "../utils/permission_utils";
 import type { TreloTessaloomCmdUtils } from "../utils/trelo_tessaloom_cmd_utils";
 import type { TreloTessaloomParseUtils } from "../utils/trelo_tessaloom_parse_utils";
@@ -65,4 +69,12 @@ export interface AppServices {
   imageCodec(): Promise<ImageCodec>;
   matrixPlatform(): Promise<MatrixPlatform>;
   readonly device: DeviceHub;
+  /** The app shell's settings ("showPrivacy", "bleMacArr", ignored versions) over `keyValueStore`. */
+  readonly storage: StorageExtension;
+  /** Text to pixel matrices, over `matrixPlatform` (its font and emoji caches are its own). */
+  matrixGenerator(): Promise<MatrixGenerator>;
+  /** The catalogue cache over `keyValueStore`. */
+  readonly materialCache: MaterialCacheManager;
+  /** The host channels (`ConfigApi.exit`, ...); `new ConfigApi(host)` and the like call through it. */
+  readonly host: HostMessenger;
 }

@@ -1,29 +1,31 @@
 /**
- * The browser's device side: the connection manager over the central the settings choose, the
- * permission flows explained in the app's dialog. Loaded after the first screen is drawn.
+ * The browser's device side: the central the `VITE_BLE_CENTRAL` setting chooses ("simulator": the
+ * simulator's bridge at `VITE_SIMULATOR_URL`, needing no browser permission; else Web Bluetooth),
+ * the permission flows explained in the app's dialog. Loaded after the first screen is drawn.
  */
 import { settings } from "../config/settings";
 import { appDialogPort } from "../controls/app_dialog_port";
+import type { BleCentral } from "../platform/ble_central";
+import type { PermissionHost } from "../platform/permission_host";
 import { ScriptedPermissionHost } from "../platform/sim/scripted_permission_host";
-import { BleManager } from "../utils/ble_manager";
-import { permissionUtils } from "../utils/permission_utils";
-import { TreloBluetoothState } from "../utils/trelo_bluetooth_state";
-import type { DeviceServices } from "./app_services";
+import { SimulatorCentral } from "../platform/sim/simulator_central";
+import { WebSocketBridgeTransport } from "../platform/sim/websocket_transport";
+import { WebBluetoothCentral } from "../platform/web/web_bluetooth_central";
+import { WebPermissionHost } from "../platform/web/web_permission_host";
 import type { GlobalLogic } from "../utils/global_logic";
+import type { DeviceServices } from "./app_services";
+import { createDeviceServices } from "./device_root";
+
+function chosenPorts(): { central: BleCentral; permissionHost: PermissionHost } {
+  if (settings.bleCentral === "simulator") {
+    return {
+      central: new SimulatorCentral(new WebSocketBridgeTransport(settings.simulatorUrl)),
+      permissionHost: ScriptedPermissionHost.grantingAll(),
+    };
+  }
+  return { central: new WebBluetoothCentral(), permissionHost: new WebPermissionHost() };
+}
 
 export function createWebDeviceServices(global: GlobalLogic): DeviceServices {
-  // Simulated displays need no browser permission.
-  permissionUtils.configure({
-    dialogs: appDialogPort,
-    ...(settings.bleCentral === "simulator" ? { host: ScriptedPermissionHost.grantingAll() } : {}),
-  });
-  const manager = BleManager.instance;
-  return {
-    manager,
-    cmd: manager.cmdUtils,
-    parse: manager.parseUtils,
-    permissions: permissionUtils,
-    isConnected: () => manager.state === TreloBluetoothState.connected,
-    packetLength: () => global.packetLength,
-  };
+  return createDeviceServices({ ...chosenPorts(), dialogs: appDialogPort, global });
 }

@@ -1,55 +1,98 @@
 /**
- * The browser's composition root: every service of the app is built here, once, and reaches the
- * screens through `AppServicesProvider`. The device side is built on first use (its code loads
- * after the first screen).
+ * The browser's composition root: every port and long-lived service of the app is built here, once,
+ * and reaches the screens through `AppServicesProvider`. Nothing else in the app chooses an
+ * implementation, and no module installs one when it is imported.
+ *
+ * What is built where:
+ * - here: settings, the global state, the key-value store (opened by start-up), HTTP, crash reports,
+ *   toasts and dialogs (`ui`), navigation over the route table, the database (OPFS in a worker,
+ *   opened by its first query), the image codec and the matrix platform (their code loads on first
+ *   use), the text-to-pixel generator (likewise), the catalogue cache, the host channels;
+ * - `web_device_services.ts`, behind a dynamic import so the first screen carries none of it: the
+ *   BLE central the `VITE_BLE_CENTRAL` setting chooses (Web Bluetooth, or the simulator's bridge for
+ *   simulator-backed development), the security plug-in, the permission flows, the command set,
+ *   the reply parser and the connection manager (`device_root.ts` builds them the same way for
+ *   every root);
+ * - `node_root.ts`: the same graph for tests in Node, over simulated displays and recorded ports.
+ *
+ * How a new screen is wired:
+ * 1. its controller (`src/pages/<screen>/logic.ts`) takes a small deps interface of its own (what it
+ *    uses, nothing more), never `AppServices` itself and never a module-level getter;
+ * 2. `<screen>_wiring.ts` builds that deps object from `AppServices`, and from `DeviceServices` when
+ *    the screen talks to the display;
+ * 3. its view calls `useAppServices()` / `useDeviceServices()` and the wiring inside `useController`;
+ * 4. one line in `src/config/route_table.tsx` gives it its route, lazily loaded;
+ * 5. its tests build the deps against real parts, or the whole graph with `createNodeRoot()`.
  */
+import { RouterNavigation } from "../config/navigation";
+import { routePreloader } from "../config/route_table";
 import { settings } from "../config/settings";
 import { DataBaseUtil } from "../db/database_util";
+import { openWebDatabase } from "../db/web_database";
+import type { MatrixGenerator } from "../pages/text/matrix/matrix_generator";
 import type { CrashReporter } from "../platform/crash_reporter";
 import { defaultImageCodec } from "../platform/default_image_codec";
-import { defaultHttpClient } from "../platform/http";
-import { defaultKeyValueStore } from "../platform/key_value_store";
-import { getMatrixPlatform } from "../platform/matrix_platform";
+import { FetchHttpClient } from "../platform/http";
+import type { KeyValueStore } from "../platform/key_value_store";
+import { webMatrixPlatform } from "../platform/matrix_platform";
+import { webHostMessenger } from "../utils/channels/config_api";
+import { StorageExtension } from "../utils/extensions/storage_extension";
 import { globalLogic } from "../utils/global_logic";
+import { loadOnce } from "../utils/load_once";
+import { MaterialCacheManager } from "../utils/material_cache_manager";
 import type { AppServices, DeviceHub, DeviceServices } from "./app_services";
-import { webNavigation } from "./web_navigation";
 import { webUi } from "./web_ui";
 
+/** The device services built on first use (their code loads then), the same object afterwards. */
 export function lazyDeviceHub(build: () => Promise<DeviceServices>): DeviceHub {
-  let loading: Promise<DeviceServices> | undefined;
   let built: DeviceServices | undefined;
-  return {
-    ready: () => {
-      loading ??= build().then(
-        (services) => (built = services),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      );
-      return loading;
-    },
-    current: () => built,
-  };
+  const ready = loadOnce(() => build().then((services) => (built = services)));
+  return { ready, current: () => built };
 }
 
-/** Call after start-up has opened the key-value store and registered the global state. */
-export function createWebRoot(crashReporter: CrashReporter): AppServices {
+export interface WebRoot {
+  readonly services: AppServices;
+  /** The navigation the app's router binds itself to. */
+  readonly navigation: RouterNavigation;
+}
+
+/** Call once, after start-up has opened the key-value store. */
+export function createWebRoot(ports: {
+  crashReporter: CrashReporter;
+  keyValueStore: KeyValueStore;
+}): WebRoot {
   const global = globalLogic();
-  const db = DataBaseUtil.instance;
-  return {
+  const { keyValueStore, crashReporter } = ports;
+  // A feature screen opens once its code and the device services are loaded, so its first render
+  // never suspends (Ionic would animate the placeholder and leave the real screen hidden).
+  let device: DeviceHub | undefined;
+  const navigation = new RouterNavigation((route) => {
+    const load = routePreloader(route);
+    return load && (() => Promise.all([load(), device?.ready()]));
+  });
+  const db = new DataBaseUtil({ openDriver: openWebDatabase });
+  const matrixPlatform = webMatrixPlatform();
+  const services: AppServices = {
     settings,
     global,
-    keyValueStore: defaultKeyValueStore(),
-    http: defaultHttpClient(),
+    keyValueStore,
+    http: new FetchHttpClient(),
     crashReporter,
     ui: webUi,
-    navigation: webNavigation,
+    navigation,
     database: { db: db.database, daoText: db.daoText, daoDiyImage: db.daoDiyImage },
     imageCodec: defaultImageCodec,
-    matrixPlatform: getMatrixPlatform,
-    device: lazyDeviceHub(async () =>
+    matrixPlatform,
+    device: (device = lazyDeviceHub(async () =>
       (await import("./web_device_services")).createWebDeviceServices(global),
-    ),
+    )),
+    storage: new StorageExtension(keyValueStore),
+    matrixGenerator: loadOnce(async (): Promise<MatrixGenerator> => {
+      const { MatrixGenerator } = await import("../pages/text/matrix/matrix_generator");
+      return new MatrixGenerator({ platform: matrixPlatform });
+    }),
+    materialCache: new MaterialCacheManager({ store: keyValueStore }),
+    host: webHostMessenger(),
   };
+  return { services, navigation };
 }

@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimulatedDisplayConfig } from "../../simulator/device/simulated_display";
-import { settings } from "../config/settings";
-import { Pellix } from "../pellix/pellix";
-import { WebCryptoPellixPlatform } from "../pellix/pellix_web_crypto";
 import type { BleCharacteristic } from "../platform/ble_central";
-import { createInMemoryCentral, type InMemoryCentral } from "../platform/sim/in_memory_central";
-import { ScriptedDialogPort } from "../platform/sim/scripted_dialog_port";
-import { ScriptedPermissionHost } from "../platform/sim/scripted_permission_host";
+import type { InMemoryCentral } from "../platform/sim/in_memory_central";
+import { createNodeRoot, type NodeRoot } from "../root/node_root";
 import { hex } from "../test_support/hex";
 import { BleManager, bleManager, type TreloBluetoothState } from "./ble_manager";
 import { captureLog } from "./log";
-import { permissionUtils } from "./permission_utils";
-import { TreloTessaloomCmdUtils } from "./trelo_tessaloom_cmd_utils";
-import { TreloTessaloomParseUtils } from "./trelo_tessaloom_parse_utils";
 
 const RGB: SimulatedDisplayConfig = { mac: "C0:4B:00:00:00:01", name: "Brimlet RGB", rssi: -48 };
 const MONO: SimulatedDisplayConfig = {
@@ -53,6 +46,7 @@ async function runUntil(what: string, done: () => boolean, after = 0, maxMs = 20
 }
 
 interface Rig {
+  root: NodeRoot;
   sim: InMemoryCentral;
   manager: BleManager;
   states: TreloBluetoothState[];
@@ -62,24 +56,18 @@ interface Rig {
 let rig: Rig | undefined;
 
 function setup(displays: SimulatedDisplayConfig[] = [RGB]): Rig {
-  TreloTessaloomCmdUtils.resetForTests();
-  TreloTessaloomParseUtils.resetForTests();
-  Pellix.platform = new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex });
-  permissionUtils.configure({
-    host: ScriptedPermissionHost.grantingAll(),
-    dialogs: new ScriptedDialogPort(),
-  });
-  const sim = createInMemoryCentral(displays);
+  const root = createNodeRoot({ displays });
+  const sim = root.simulator!;
   const writes: Rig["writes"] = [];
   const write = sim.central.writeWithoutResponse.bind(sim.central);
   sim.central.writeWithoutResponse = (characteristic: BleCharacteristic, value: ArrayLike<number>) => {
     writes.push({ at: Date.now(), characteristic: characteristic.uuid, frame: hex(value) });
     return write(characteristic, value);
   };
-  const manager = new BleManager({ central: sim.central });
+  const manager = root.devices().manager;
   const states: TreloBluetoothState[] = [];
   manager.stateController.listen((state) => states.push(state));
-  rig = { sim, manager, states, writes };
+  rig = { root, sim, manager, states, writes };
   return rig;
 }
 
@@ -90,8 +78,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   if (rig) {
-    await rig.manager.dispose();
-    rig.sim.close();
+    await rig.root.dispose();
     rig = undefined;
   }
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 import type { Subscription } from "rxjs";
 import { TreloDeviceModel } from "../model/trelo_device_model";
 import { parseH2 } from "../pellix/handshake_messages";
-import { Pellix } from "../pellix/pellix";
+import type { Pellix } from "../pellix/pellix";
 import { TreloBleCommonUtils } from "../pellix/utils/ble_common_util";
 import { equal, toHex } from "../pellix/utils/common_extensions";
 import { TRELO_MANUFACTURER_ID, TreloBroadcastDataUtils } from "../pellix/utils/trelo_broadcast_data_utils";
@@ -15,15 +15,15 @@ import type {
   BleScanResult,
   BleService,
 } from "../platform/ble_central";
-import { getBleCentral } from "../platform/ble_central_instance";
 import { doDelay } from "./do_delay";
 import { GatedWriteCharacteristic } from "./gated_write_characteristic";
 import { log } from "./log";
-import { type PermissionUtils, permissionUtils } from "./permission_utils";
+import type { PermissionUtils } from "./permission_utils";
+import { SingleInstance } from "./single_instance";
 import { StreamControllerReEmit, type StreamSubscription } from "./stream_utils";
 import { TreloBluetoothState } from "./trelo_bluetooth_state";
-import { TreloTessaloomCmdUtils } from "./trelo_tessaloom_cmd_utils";
-import { TreloTessaloomParseUtils } from "./trelo_tessaloom_parse_utils";
+import type { TreloTessaloomCmdUtils } from "./trelo_tessaloom_cmd_utils";
+import type { TreloTessaloomParseUtils } from "./trelo_tessaloom_parse_utils";
 
 export { TreloBluetoothState } from "./trelo_bluetooth_state";
 
@@ -48,11 +48,22 @@ export const HANDSHAKE_TIMEOUT_MS = 10_000;
 /** The A6 query of the BLE module's version (payload 0x46): A6 01 46 47 6A. */
 const BM_VERSION_PAYLOAD = [0x46];
 
+/** The ports of the connection manager; the composition root builds each once. */
 export interface BleManagerOptions {
-  /** The central; the one the `VITE_BLE_CENTRAL` setting selects by default. */
-  central?: BleCentral;
-  pellix?: Pellix;
-  permissions?: PermissionUtils;
+  central: BleCentral;
+  /** The plug-in facade; the command set and the parser must share it (one session per link). */
+  pellix: Pellix;
+  permissions: PermissionUtils;
+  cmdUtils: TreloTessaloomCmdUtils;
+  parseUtils: TreloTessaloomParseUtils;
+}
+
+function requireOptions(options: Partial<BleManagerOptions>): BleManagerOptions {
+  const { central, pellix, permissions, cmdUtils, parseUtils } = options;
+  if (!central || !pellix || !permissions || !cmdUtils || !parseUtils) {
+    throw new Error("BleManager needs its central, pellix, permissions, cmdUtils and parseUtils");
+  }
+  return { central, pellix, permissions, cmdUtils, parseUtils };
 }
 
 function macList(mac: ArrayLike<number> | null | undefined): string {
@@ -70,13 +81,13 @@ function allZero(bytes: ArrayLike<number>): boolean {
   return true;
 }
 
-let instance: BleManager | undefined;
+const single = new SingleInstance<BleManager, BleManagerOptions>("BleManager");
 
 /**
  * The one owner of the link to the display: scans, connects, enables notifications, runs the
  * handshake, fires the device initialisation and hands every received frame to the reply parser.
- * Constructing it again returns the existing instance; `dispose` ends it, and the next use creates
- * a new one.
+ * The composition root builds it; constructing it again returns the existing instance, and with
+ * other options it throws. `dispose` ends it, and the root builds the next one on its next use.
  */
 export class BleManager {
   private readonly _central!: BleCentral;
@@ -108,15 +119,17 @@ export class BleManager {
   private _link = 0;
   private _disposed = false;
 
-  constructor(options: BleManagerOptions = {}) {
+  constructor(options?: Partial<BleManagerOptions>) {
+    const existing = single.existing(options);
     // biome-ignore lint/correctness/noConstructorReturn: the one instance per process
-    if (instance) return instance;
-    instance = this;
-    this._central = options.central ?? getBleCentral();
-    this._pellix = options.pellix ?? new Pellix();
-    this._permissions = options.permissions ?? permissionUtils;
-    this.cmdUtils = new TreloTessaloomCmdUtils();
-    this.parseUtils = new TreloTessaloomParseUtils();
+    if (existing) return existing;
+    const ports = requireOptions(options as Partial<BleManagerOptions>);
+    single.register(this, ports);
+    this._central = ports.central;
+    this._pellix = ports.pellix;
+    this._permissions = ports.permissions;
+    this.cmdUtils = ports.cmdUtils;
+    this.parseUtils = ports.parseUtils;
     this.stateController = new StreamControllerReEmit<TreloBluetoothState>(TreloBluetoothState.connecting);
     this.scanResultsController = new StreamControllerReEmit<BleDeviceModel[]>([]);
     this.deviceController = new StreamControllerReEmit<BleDeviceModel | null>(null);
@@ -134,14 +147,14 @@ export class BleManager {
     );
   }
 
-  /** The process-wide instance, created on first use. */
+  /** The process-wide instance; throws while the composition root has built none. */
   static get instance(): BleManager {
-    return instance ?? new BleManager();
+    return single.current ?? new BleManager();
   }
 
-  /** True while an instance is alive (it is created on first use and ended by `dispose`). */
+  /** True while an instance is alive (built by the root and ended by `dispose`). */
   static get exists(): boolean {
-    return instance !== undefined;
+    return single.current !== undefined;
   }
 
   /** The central this manager uses; the home screen's device list scans and reads MTUs through it. */
@@ -214,7 +227,7 @@ export class BleManager {
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
-    if (instance === this) instance = undefined;
+    single.release(this);
     this._cancelConnectionTimers();
     await this.disconnect();
     this._resetUtils();
@@ -618,10 +631,7 @@ export class BleManager {
   }
 }
 
-/**
- * The process-wide connection manager, created at its first use. After `dispose` the next use
- * creates a new one.
- */
+/** The process-wide connection manager, as the composition root built it. */
 export const bleManager: BleManager = new Proxy({} as BleManager, {
   get(_target, property) {
     const target = BleManager.instance;

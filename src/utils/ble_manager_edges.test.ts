@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TreloDeviceModel } from "../model/trelo_device_model";
 import { TreloBroadcastDataUtils } from "../pellix/utils/trelo_broadcast_data_utils";
-import { ScriptedDialogPort } from "../platform/sim/scripted_dialog_port";
-import { ScriptedPermissionHost } from "../platform/sim/scripted_permission_host";
+import type { ScriptedDialogPort } from "../platform/sim/scripted_dialog_port";
+import { createNodeRoot, type NodeRoot } from "../root/node_root";
 import { displayScanResult, FakeBleCentral } from "../test_support/fake_ble_central";
-import { BleManager, type TreloBluetoothState } from "./ble_manager";
+import type { BleManager, TreloBluetoothState } from "./ble_manager";
 import { captureLog } from "./log";
-import { permissionUtils } from "./permission_utils";
-import { TreloTessaloomCmdUtils } from "./trelo_tessaloom_cmd_utils";
-import { TreloTessaloomParseUtils } from "./trelo_tessaloom_parse_utils";
 
 const MAC = [0x55, 0x44, 0x33, 0x22, 0x11, 0x00];
 
@@ -16,6 +13,14 @@ let central: FakeBleCentral;
 let manager: BleManager;
 let states: TreloBluetoothState[];
 let dialogs: ScriptedDialogPort;
+let root: NodeRoot;
+
+/** The Node root over `central`: its connection manager and the permission flows' dialogs. */
+function build(over: FakeBleCentral): void {
+  root = createNodeRoot({ central: over });
+  dialogs = root.permissionDialogs;
+  manager = root.devices().manager;
+}
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -30,18 +35,14 @@ async function connecting(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
-  TreloTessaloomCmdUtils.resetForTests();
-  TreloTessaloomParseUtils.resetForTests();
-  dialogs = new ScriptedDialogPort();
-  permissionUtils.configure({ host: ScriptedPermissionHost.grantingAll(), dialogs });
   central = new FakeBleCentral();
-  manager = new BleManager({ central });
+  build(central);
   states = [];
   manager.stateController.listen((s) => states.push(s));
 });
 
 afterEach(async () => {
-  await manager.dispose();
+  await root.dispose();
   vi.useRealTimers();
 });
 
@@ -64,10 +65,10 @@ describe("BleManager edge cases", () => {
   });
 
   it("starts with bleOff when the adapter is off and asks to switch it on instead of scanning", async () => {
-    await manager.dispose();
+    await root.dispose();
     central = new FakeBleCentral();
     central.adapter.next("off");
-    manager = new BleManager({ central });
+    build(central);
     expect(manager.state).toBe("bleOff");
     await manager.startScan(true, MAC);
     expect(central.calls.filter((c) => c.startsWith("startScan"))).toEqual([]);

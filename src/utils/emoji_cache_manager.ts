@@ -1,25 +1,24 @@
 import { EMOJI_CELL_SIZE } from "../platform/emoji_renderer";
 import { type FileStore, joinFilePath } from "../platform/file_store";
-import { getMatrixPlatform } from "../platform/matrix_platform";
+import type { MatrixPlatformSource } from "../platform/matrix_platform";
 
 export const EMOJI_CACHE_FOLDER = "/emoji_cache";
 
-/** One 16 x 16 PNG per emoji in the cache folder "/emoji_cache"; each emoji is drawn once. */
+/**
+ * One 16 x 16 PNG per emoji in the cache folder "/emoji_cache"; each emoji is drawn once. One per
+ * process: the text-to-pixel generator that the composition root builds owns it.
+ */
 export class EmojiCacheManager {
-  private static _instance: EmojiCacheManager | undefined;
   private _cacheDir: string | undefined;
   /** Stores in which the cache folder is known to exist, so it is created once. */
   private readonly _createdIn = new WeakSet<FileStore>();
   private readonly _pending = new Map<string, Promise<string>>();
 
-  static get instance(): EmojiCacheManager {
-    EmojiCacheManager._instance ??= new EmojiCacheManager();
-    return EmojiCacheManager._instance;
-  }
+  constructor(private readonly _platform: MatrixPlatformSource) {}
 
   /** Path of the emoji's cached PNG, drawing and writing it first if it is not there. */
   async getEmojiImagePath(emoji: string): Promise<string> {
-    const { fileStore } = await getMatrixPlatform();
+    const { fileStore } = await this._platform();
     const dir = await this._getCacheDir();
     await this._ensureFolder(fileStore, dir);
     const name = this._generateFileName(emoji);
@@ -39,7 +38,7 @@ export class EmojiCacheManager {
 
   /** PNG bytes of the emoji drawn at 13.6 px, centred in 16 x 16. */
   async _emojiToImageBytes(emoji: string): Promise<Uint8Array> {
-    const { emojiRenderer } = await getMatrixPlatform();
+    const { emojiRenderer } = await this._platform();
     const bytes = await emojiRenderer.renderPng(emoji);
     if (!bytes || bytes.length === 0) throw new Error("Failed to convert emoji to image bytes");
     return bytes;

@@ -14,28 +14,24 @@ export function describeError(error: unknown): { stack: string; text: string; ty
   return { stack: new Error().stack ?? "", text: String(error), type };
 }
 
-let reporter: CrashReporter | null = null;
-
-/** Reports `error` to the installed crash reporter (the console until start-up installs one). */
-export function reportError(error: unknown): void {
+/** Reports `error` with its stack trace, text and type. */
+export function reportError(reporter: CrashReporter, error: unknown): void {
   const { stack, text, type } = describeError(error);
-  if (reporter) reporter.report(stack, text, type);
-  else console.error(error);
+  reporter.report(stack, text, type);
 }
 
 /**
- * Installs the error guard: every uncaught error and unhandled rejection is reported and the app
- * keeps running (the browser's default logging of the event is suppressed).
+ * Installs the error guard: every uncaught error and unhandled rejection is reported to `reporter`
+ * and the app keeps running (the browser's default logging of the event is suppressed).
  */
-export function installErrorGuard(target: EventTarget, crashReporter: CrashReporter): () => void {
-  reporter = crashReporter;
+export function installErrorGuard(target: EventTarget, reporter: CrashReporter): () => void {
   const onError = (event: Event) => {
     const errorEvent = event as ErrorEvent;
-    reportError(errorEvent.error ?? errorEvent.message);
+    reportError(reporter, errorEvent.error ?? errorEvent.message);
     event.preventDefault();
   };
   const onRejection = (event: Event) => {
-    reportError((event as PromiseRejectionEvent).reason);
+    reportError(reporter, (event as PromiseRejectionEvent).reason);
     event.preventDefault();
   };
   target.addEventListener("error", onError);
@@ -43,6 +39,5 @@ export function installErrorGuard(target: EventTarget, crashReporter: CrashRepor
   return () => {
     target.removeEventListener("error", onError);
     target.removeEventListener("unhandledrejection", onRejection);
-    reporter = null;
   };
 }

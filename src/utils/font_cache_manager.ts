@@ -1,6 +1,6 @@
 import { UNIFONT_ASSET_PATH } from "../platform/asset_loader";
 import { type FileStore, joinFilePath } from "../platform/file_store";
-import { getMatrixPlatform } from "../platform/matrix_platform";
+import type { MatrixPlatformSource } from "../platform/matrix_platform";
 import { log } from "./log";
 
 /** The packaged font (GNU Unifont bitmaps) and its file name in the font cache. */
@@ -8,18 +8,17 @@ export const FONT_ASSET_PATH = UNIFONT_ASSET_PATH;
 export const FONT_FILE_NAME = "unifont.bin";
 export const FONT_CACHE_FOLDER = "/fonts";
 
-/** Copies the packaged font into the cache folder "/fonts" once, and hands out its path. */
+/**
+ * Copies the packaged font into the cache folder "/fonts" once, and hands out its path. One per
+ * process: the text-to-pixel generator that the composition root builds owns it.
+ */
 export class FontCacheManager {
-  private static _instance: FontCacheManager | undefined;
   private _cacheDir: string | undefined;
   /** Stores in which the cache folder is known to exist, so it is created once. */
   private readonly _createdIn = new WeakSet<FileStore>();
   private readonly _copies = new Map<string, Promise<string>>();
 
-  static get instance(): FontCacheManager {
-    FontCacheManager._instance ??= new FontCacheManager();
-    return FontCacheManager._instance;
-  }
+  constructor(private readonly _platform: MatrixPlatformSource) {}
 
   /** Path of the cached font file. */
   getFontPath(): Promise<string> {
@@ -29,7 +28,7 @@ export class FontCacheManager {
   /** Path of the cached copy of an asset, copying it first if needed; the asset path on failure. */
   async getCachedFontPath(assetPath: string, fontFileName?: string): Promise<string> {
     try {
-      const { fileStore, assets } = await getMatrixPlatform();
+      const { fileStore, assets } = await this._platform();
       const dir = await this._getCacheDir();
       await this._ensureFolder(fileStore, dir);
       const name = fontFileName ?? assetPath.split("/").pop() ?? assetPath;

@@ -1,7 +1,7 @@
 import { MATERIAL_CID } from "../api/req/base_req";
 import { MaterialListItem } from "../api/resp/material_list_item";
 import { MaterialTypeItem } from "../api/resp/material_type_item";
-import { defaultKeyValueStore, type JsonValue, type KeyValueStore } from "../platform/key_value_store";
+import type { JsonValue, KeyValueStore } from "../platform/key_value_store";
 import { log } from "./log";
 
 /** Types stay fresh for one hour, first pages for 30 minutes; an entry exactly that old is still fresh. */
@@ -21,8 +21,8 @@ export interface CachedMaterialData {
 }
 
 export interface MaterialCacheOptions {
-  /** Defaults to the default store at the time of each call. */
-  store?: KeyValueStore;
+  /** The app's key-value store. */
+  store: KeyValueStore;
   /** Milliseconds since the epoch; defaults to `Date.now`. */
   now?: () => number;
   /** The pause before a written list is read back; defaults to a timer. */
@@ -34,27 +34,19 @@ export interface MaterialCacheOptions {
  * Entries are never deleted: a stale one is ignored and later overwritten. Nothing here throws.
  */
 export class MaterialCacheManager {
-  private static _instance: MaterialCacheManager | undefined;
-
-  /** The shared instance over the default store, created on first use. */
-  static get instance(): MaterialCacheManager {
-    MaterialCacheManager._instance ??= new MaterialCacheManager();
-    return MaterialCacheManager._instance;
-  }
-
-  private readonly _store?: KeyValueStore;
+  private readonly _store: KeyValueStore;
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
 
-  /** The app uses `instance`; tests make their own over a store and clock of theirs. */
-  constructor(options: MaterialCacheOptions = {}) {
+  /** The app's one is built by the composition root (`AppServices.materialCache`); tests make their own. */
+  constructor(options: MaterialCacheOptions) {
     this._store = options.store;
     this._now = options.now ?? Date.now;
     this._sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
   private get _kv(): KeyValueStore {
-    return this._store ?? defaultKeyValueStore();
+    return this._store;
   }
 
   async getCachedMaterialType(): Promise<MaterialTypeItem[] | null> {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { enUS } from "../config/translations/locales";
 import { setDisplayLocale } from "../config/translations/translate";
 import { ScriptedDialogPort } from "../platform/sim/scripted_dialog_port";
@@ -20,12 +20,19 @@ beforeEach(() => {
   host = new ScriptedPermissionHost({ sdkLevel: 33 });
   dialogs = new ScriptedDialogPort();
   adapter = { turnOn: vi.fn<() => Promise<void>>(async () => undefined) };
-  permissionUtils.configure({ host, dialogs, adapter }).reset();
+  new PermissionUtils({ host, dialogs, adapter });
 });
+
+afterEach(() => permissionUtils.release());
 
 describe("PermissionUtils", () => {
   it("is one instance", () => {
-    expect(new PermissionUtils()).toBe(permissionUtils);
+    const instance = new PermissionUtils();
+    expect(new PermissionUtils({ host, dialogs, adapter })).toBe(instance);
+    expect(permissionUtils.retryCount).toBe(instance.retryCount);
+    expect(() => new PermissionUtils({ host: new ScriptedPermissionHost(), dialogs, adapter })).toThrow(
+      /PermissionUtils exists already with another host/,
+    );
   });
 
   it("runs the action at once when Bluetooth scan is granted, without a dialog", async () => {

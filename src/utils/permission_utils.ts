@@ -1,10 +1,8 @@
 import { type TranslationKey, t } from "../config/translations/translate";
 import type { AlertDialogRequest, DialogPort } from "../platform/dialog_port";
 import type { PermissionHost, PermissionKind } from "../platform/permission_host";
-import { getBleCentral } from "../platform/ble_central_instance";
-import { ScriptedPermissionHost } from "../platform/sim/scripted_permission_host";
-import { WebPermissionHost } from "../platform/web/web_permission_host";
 import { log } from "./log";
+import { SingleInstance } from "./single_instance";
 
 export type PermissionAction = () => void | Promise<void>;
 
@@ -25,42 +23,39 @@ const LAST_LOCATION_SDK = 30;
 const FIRST_TRY = 1;
 const MAX_TRIES = 2;
 
-/** Until the app shell installs its dialog, a flow sees no dialog and its explanation counts as cancelled. */
-const noDialogs: DialogPort = {
-  isDialogOpen: () => false,
-  showAlertDialog: (request) => {
-    log(`permission dialog not shown (no dialog installed): ${request.keys.content}`);
-    request.onCancel?.();
-  },
-};
-
-let instance: PermissionUtils | undefined;
+const single = new SingleInstance<PermissionUtils, PermissionPorts>("PermissionUtils");
 
 /**
  * Runtime permissions: explains each request in the app's dialog, retries once, then sends the user
- * to the app's settings. One instance per process (`permissionUtils` and `new PermissionUtils()`
- * both return it); its ports are installed with `configure`.
+ * to the app's settings. One instance per process, built by the composition root with its ports
+ * (`permissionUtils` and `new PermissionUtils()` both return it; with other ports it throws).
  */
 export class PermissionUtils {
   /** Shared by every kind of permission. */
   private _retryCount = FIRST_TRY;
-  private _host: PermissionHost | undefined;
-  private _dialogs: DialogPort = noDialogs;
-  private _adapter: AdapterSwitch | undefined;
-  private _defaultsApplied = false;
+  private readonly _host!: PermissionHost;
+  private readonly _dialogs!: DialogPort;
+  private readonly _adapter!: AdapterSwitch;
 
-  constructor() {
+  constructor(ports?: PermissionPorts) {
+    const existing = single.existing(ports);
     // biome-ignore lint/correctness/noConstructorReturn: the one instance per process
-    if (instance) return instance;
-    instance = this;
+    if (existing) return existing;
+    const { host, dialogs, adapter } = ports as PermissionPorts;
+    this._host = host;
+    this._dialogs = dialogs;
+    this._adapter = adapter;
+    single.register(this, { host, dialogs, adapter });
   }
 
-  /** Installs ports; the ones not given stay as they are. */
-  configure(ports: Partial<PermissionPorts>): this {
-    if (ports.host) this._host = ports.host;
-    if (ports.dialogs) this._dialogs = ports.dialogs;
-    if (ports.adapter) this._adapter = ports.adapter;
-    return this;
+  /** The process-wide instance; throws while the composition root has built none. */
+  static get instance(): PermissionUtils {
+    return single.current ?? new PermissionUtils();
+  }
+
+  /** Lets the process-wide slot go (its root is disposed): the next construction builds anew. */
+  release(): void {
+    single.release(this);
   }
 
   /** The retry counter, for tests and diagnostics. */
@@ -74,14 +69,14 @@ export class PermissionUtils {
   }
 
   async hasBlePermission(): Promise<boolean> {
-    const host = this._requireHost();
+    const host = this._host;
     if ((await host.sdkLevel()) > LAST_LOCATION_SDK)
       return (await host.status("bluetoothScan")) === "granted";
     return (await host.status("location")) === "granted";
   }
 
   async requestBlePermission(action: PermissionAction): Promise<void> {
-    if ((await this._requireHost().sdkLevel()) > LAST_LOCATION_SDK) await this._bluetoothFlow(action);
+    if ((await this._host.sdkLevel()) > LAST_LOCATION_SDK) await this._bluetoothFlow(action);
     else await this.checkLocationPermission(action);
   }
 
@@ -100,7 +95,7 @@ export class PermissionUtils {
   }
 
   async hasCameraPermission(): Promise<boolean> {
-    return (await this._requireHost().status("camera")) === "granted";
+    return (await this._host.status("camera")) === "granted";
   }
 
   /** No permission is asked for the album. */
@@ -110,7 +105,7 @@ export class PermissionUtils {
 
   /** Asks the user to switch Bluetooth on; OK asks the central to turn the adapter on. */
   requestOpenBle(): void {
-    const dialogs = this._requireDialogs();
+    const dialogs = this._dialogs;
     if (dialogs.isDialogOpen()) return;
     dialogs.showAlertDialog(
       this._dialog(
@@ -119,15 +114,16 @@ export class PermissionUtils {
         "key_open",
         "key_dialog_common_cancel",
         () => {
-          const adapter = this._requireAdapter();
-          void adapter?.turnOn().catch((error: unknown) => log(`turn on Bluetooth failed: ${String(error)}`));
+          void this._adapter
+            .turnOn()
+            .catch((error: unknown) => log(`turn on Bluetooth failed: ${String(error)}`));
         },
       ),
     );
   }
 
   private async _bluetoothFlow(action: PermissionAction): Promise<void> {
-    if ((await this._requireHost().status("bluetoothScan")) === "granted") {
+    if ((await this._host.status("bluetoothScan")) === "granted") {
       await action();
       return;
     }
@@ -143,7 +139,7 @@ export class PermissionUtils {
         keys: { title: "key_permission_application", content: "key_bluetooth_permission" },
       },
       async () => {
-        const result = await this._requireHost().request(["bluetoothScan", "bluetoothConnect"]);
+        const result = await this._host.request(["bluetoothScan", "bluetoothConnect"]);
         log(`权限申请结果: ${result.bluetoothScan}, ${result.bluetoothConnect}`);
         if (result.bluetoothScan === "granted" && result.bluetoothConnect === "granted") await action();
         else await this._reRequest(() => this._explainBluetooth(action));
@@ -157,7 +153,7 @@ export class PermissionUtils {
     text: TranslationKey,
     action: PermissionAction,
   ): Promise<void> {
-    if ((await this._requireHost().status(kind)) === "granted") {
+    if ((await this._host.status(kind)) === "granted") {
       await action();
       return;
     }
@@ -171,7 +167,7 @@ export class PermissionUtils {
     action: PermissionAction,
   ): void {
     this._explain({ title: t(title), content: t(text), keys: { title, content: text } }, async () => {
-      const status = (await this._requireHost().request([kind]))[kind];
+      const status = (await this._host.request([kind]))[kind];
       switch (status) {
         case "granted":
           await action();
@@ -195,7 +191,7 @@ export class PermissionUtils {
     texts: { title: string; content: string; keys: { title: string; content: string } },
     onOk: () => Promise<void>,
   ): void {
-    const dialogs = this._requireDialogs();
+    const dialogs = this._dialogs;
     if (dialogs.isDialogOpen()) return;
     dialogs.showAlertDialog({
       title: texts.title,
@@ -218,7 +214,7 @@ export class PermissionUtils {
 
   private async _openAppSettings(): Promise<void> {
     this._retryCount = FIRST_TRY;
-    const opened = await this._requireHost().openAppSettings();
+    const opened = await this._host.openAppSettings();
     if (!opened) log("openAppSettings: no settings page on this platform");
   }
 
@@ -238,38 +234,13 @@ export class PermissionUtils {
       onOk,
     };
   }
-
-  /** The platform's ports for those `configure` has not set: the browser's host, else a granting one. */
-  private _applyDefaults(): void {
-    if (this._defaultsApplied) return;
-    this._defaultsApplied = true;
-    if (!this._host) {
-      this._host = isBrowser() ? new WebPermissionHost() : ScriptedPermissionHost.grantingAll();
-    }
-    if (!this._adapter) this._adapter = { turnOn: () => getBleCentral().turnOn() };
-  }
-
-  private _requireHost(): PermissionHost {
-    if (!this._host) this._applyDefaults();
-    if (!this._host)
-      throw new Error("no permission host installed: call permissionUtils.configure({ host })");
-    return this._host;
-  }
-
-  private _requireDialogs(): DialogPort {
-    this._applyDefaults();
-    return this._dialogs;
-  }
-
-  private _requireAdapter(): AdapterSwitch | undefined {
-    if (!this._adapter) this._applyDefaults();
-    return this._adapter;
-  }
 }
 
-function isBrowser(): boolean {
-  return typeof window !== "undefined" && typeof navigator !== "undefined";
-}
-
-/** The process-wide instance. */
-export const permissionUtils: PermissionUtils = new PermissionUtils();
+/** The process-wide instance, as the composition root built it. */
+export const permissionUtils: PermissionUtils = new Proxy({} as PermissionUtils, {
+  get(_target, property) {
+    const target = PermissionUtils.instance;
+    const value = Reflect.get(target, property, target);
+    return typeof value === "function" ? value.bind(target) : value;
+  },
+});

@@ -1,14 +1,21 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type AppHarness, connectAppToDisplay } from "../../simulator/device/app_harness";
 import { SimulatedDisplay } from "../../simulator/device/simulated_display";
-import { Pellix } from "../pellix/pellix";
+import { noSessionCipher } from "../pellix/pellix_cipher";
 import { bytes, hex } from "../test_support/hex";
 import { TreloA5CmdUtils } from "./trelo_a5_cmd_utils";
 import { deviceTimeStampPayload, TreloTessaloomCmdUtils, timeZoneByte } from "./trelo_tessaloom_cmd_utils";
 
 type Cmd = TreloTessaloomCmdUtils;
 
-let harness: AppHarness;
+let harness: AppHarness | undefined;
+let built: TreloTessaloomCmdUtils | undefined;
+
+/** The process's command set over a plug-in without a session; released after the test. */
+function freshCmd(): TreloTessaloomCmdUtils {
+  built = new TreloTessaloomCmdUtils({ cipher: noSessionCipher });
+  return built;
+}
 
 async function connect(): Promise<AppHarness> {
   harness = await connectAppToDisplay(new SimulatedDisplay({ mac: "00:11:22:33:44:55" }));
@@ -23,7 +30,9 @@ function plainCommands(h: AppHarness): string[] {
 
 afterEach(() => {
   harness?.close();
-  Pellix.platform = undefined;
+  harness = undefined;
+  built?.release();
+  built = undefined;
 });
 
 describe("A7 commands as the display deciphers them", () => {
@@ -145,8 +154,7 @@ describe("A5 file-transfer messages", () => {
       "02 01 01 02 03 04 AA BB",
     ],
   ])("%s writes the A5 frame of its payload", async (_name, send, payload) => {
-    TreloTessaloomCmdUtils.resetForTests();
-    const c = new TreloTessaloomCmdUtils();
+    const c = freshCmd();
     const written: string[] = [];
     c.writeCharacteristic = { writeWithoutResponse: async (b) => void written.push(hex(b)) };
     await send(c);
@@ -156,8 +164,7 @@ describe("A5 file-transfer messages", () => {
 
 describe("writing", () => {
   it("nothing is written without a write characteristic, or while no MAC is known", async () => {
-    TreloTessaloomCmdUtils.resetForTests();
-    const c = new TreloTessaloomCmdUtils();
+    const c = freshCmd();
     await c.getDeviceInfo(); // no characteristic, no MAC: completes quietly
     const written: Uint8Array[] = [];
     c.writeCharacteristic = { writeWithoutResponse: async (b) => void written.push(b) };
@@ -170,8 +177,7 @@ describe("writing", () => {
   });
 
   it("a disconnect clears the characteristic only; MAC and product code stay", () => {
-    TreloTessaloomCmdUtils.resetForTests();
-    const c = new TreloTessaloomCmdUtils();
+    const c = freshCmd();
     expect(hex(c.cid)).toBe("00 6C");
     c.initialize(bytes("55 44 33 22 11 00"), bytes("00 7A"));
     c.writeCharacteristic = { writeWithoutResponse: async () => {} };
@@ -181,8 +187,7 @@ describe("writing", () => {
   });
 
   it("a failing write reaches its caller and later commands are still written", async () => {
-    TreloTessaloomCmdUtils.resetForTests();
-    const c = new TreloTessaloomCmdUtils();
+    const c = freshCmd();
     const written: string[] = [];
     let fail = true;
     c.writeCharacteristic = {
@@ -199,8 +204,17 @@ describe("writing", () => {
     expect(written).toEqual([hex(TreloA5CmdUtils.buildA5(bytes("03 03 00")))]);
   });
 
-  it("is one process-wide instance", () => {
-    TreloTessaloomCmdUtils.resetForTests();
-    expect(new TreloTessaloomCmdUtils()).toBe(new TreloTessaloomCmdUtils());
+  it("is one process-wide instance: built again it is the same, with another cipher it throws", () => {
+    const c = freshCmd();
+    expect(new TreloTessaloomCmdUtils()).toBe(c);
+    expect(new TreloTessaloomCmdUtils({ cipher: noSessionCipher })).toBe(c);
+    const other = { ...noSessionCipher };
+    expect(() => new TreloTessaloomCmdUtils({ cipher: other })).toThrow(
+      /TreloTessaloomCmdUtils exists already with another cipher/,
+    );
+    c.release();
+    expect(() => new TreloTessaloomCmdUtils()).toThrow(/has not been built/);
+    expect(new TreloTessaloomCmdUtils({ cipher: other })).not.toBe(c);
+    built = new TreloTessaloomCmdUtils();
   });
 });

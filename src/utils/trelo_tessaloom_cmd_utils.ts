@@ -1,7 +1,8 @@
-import "../pellix/pellix";
+import type { PellixCipher } from "../pellix/pellix_cipher";
 import { TreloCmdUtils } from "../pellix/utils/trelo_cmd_utils";
 import type { BleWriteCharacteristic } from "../platform/ble_write_characteristic";
 import { toRgb565 } from "./extensions/color_extension";
+import { SingleInstance } from "./single_instance";
 import { TreloA5CmdUtils } from "./trelo_a5_cmd_utils";
 
 /**
@@ -62,13 +63,20 @@ export function deviceTimeStampPayload(milliseconds: number): Uint8Array {
   );
 }
 
-let instance: TreloTessaloomCmdUtils | undefined;
+export interface CmdUtilsPorts {
+  /** The security plug-in that enciphers every A7 payload (the connection manager's own). */
+  cipher: PellixCipher;
+}
+
+const single = new SingleInstance<TreloTessaloomCmdUtils, CmdUtilsPorts>("TreloTessaloomCmdUtils");
 
 /**
- * Every message the app sends to the display. One process-wide instance: constructing it again
- * returns the same object. Commands are fire-and-forget: replies arrive through the reply parser.
+ * Every message the app sends to the display. One process-wide instance, built by the composition
+ * root: constructing it again returns the same object (with other ports it throws). Commands are
+ * fire-and-forget: replies arrive through the reply parser.
  */
 export class TreloTessaloomCmdUtils {
+  private readonly _cipher!: PellixCipher;
   private _mac: Uint8Array | undefined;
   private _cid: Uint8Array = DEFAULT_CID;
   private _writeCharacteristic: BleWriteCharacteristic | undefined;
@@ -76,15 +84,18 @@ export class TreloTessaloomCmdUtils {
   private _writeQueue: Promise<unknown> = Promise.resolve();
   private _pendingWrites = 0;
 
-  constructor() {
+  constructor(ports?: CmdUtilsPorts) {
+    const existing = single.existing(ports);
     // biome-ignore lint/correctness/noConstructorReturn: a process-wide single instance
-    if (instance) return instance;
-    instance = this;
+    if (existing) return existing;
+    const { cipher } = ports as CmdUtilsPorts;
+    this._cipher = cipher;
+    single.register(this, { cipher });
   }
 
-  /** Forgets the process-wide instance, so the next construction starts fresh. For tests only. */
-  static resetForTests(): void {
-    instance = undefined;
+  /** Lets the process-wide slot go (its root is disposed): the next construction builds anew. */
+  release(): void {
+    single.release(this);
   }
 
   /** The MAC (advertisement order) and product code of the display a connect begins with. */
@@ -301,7 +312,7 @@ export class TreloTessaloomCmdUtils {
   /** The A7 frame of a plain command; empty while no MAC is known. */
   private _getTreloA7Data(payload: ArrayLike<number>): Promise<Uint8Array> {
     if (!this._mac || this._mac.length === 0) return Promise.resolve(new Uint8Array(0));
-    return TreloCmdUtils.getTreloA7Data(this._cid, this._mac, payload);
+    return TreloCmdUtils.getTreloA7Data(this._cid, this._mac, payload, this._cipher);
   }
 
   /**

@@ -77,15 +77,13 @@ let channel: DisplaySecureChannel;
 beforeAll(async () => {
   setLogEnabled(false);
   const session = await establishSession();
-  Pellix.platform = session.platform;
   channel = session.channel!;
-  TreloTessaloomParseUtils.resetForTests();
-  parser = new TreloTessaloomParseUtils();
+  parser = new TreloTessaloomParseUtils({ cipher: new Pellix(session.platform) });
   parser.setMac(FIXTURE_MAC);
 });
 
 afterAll(() => {
-  Pellix.platform = undefined;
+  parser.release();
   setLogEnabled(true);
 });
 

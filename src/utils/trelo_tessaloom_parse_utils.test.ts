@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { establishSession, FIXTURE_MAC } from "../../simulator/device/session_fixture";
 import type { DisplaySecureChannel } from "../../simulator/device/secure_channel";
 import { Pellix } from "../pellix/pellix";
+import type { PellixCipher } from "../pellix/pellix_cipher";
 import { TreloCmdUtils } from "../pellix/utils/trelo_cmd_utils";
 import { bytes } from "../test_support/hex";
 import { captureLog } from "./log";
@@ -10,18 +11,24 @@ import { TreloTessaloomParseUtils } from "./trelo_tessaloom_parse_utils";
 
 let parser: TreloTessaloomParseUtils;
 let channel: DisplaySecureChannel;
+/** The plug-in behind the parser; a test may swap it. */
+let plugIn: PellixCipher;
 
 beforeEach(async () => {
   const session = await establishSession();
-  Pellix.platform = session.platform;
+  plugIn = new Pellix(session.platform);
   channel = session.channel!;
-  TreloTessaloomParseUtils.resetForTests();
-  parser = new TreloTessaloomParseUtils();
+  parser = new TreloTessaloomParseUtils({
+    cipher: {
+      mcuEncrypt: (cid, mac, payload) => plugIn.mcuEncrypt(cid, mac, payload),
+      mcuDecrypt: (mac, frame) => plugIn.mcuDecrypt(mac, frame),
+    },
+  });
   parser.setMac(FIXTURE_MAC);
 });
 
 afterEach(() => {
-  Pellix.platform = undefined;
+  parser.release();
 });
 
 /** Seals a plain reply as the display would and parses the A7 frame. */
@@ -89,8 +96,11 @@ describe("initial values", () => {
     expect(parser.flashModeController.latestValue).toEqual({ modeValue: -1, stateValue: -1 });
   });
 
-  it("is one process-wide instance", () => {
+  it("is one process-wide instance: built again it is the same, with another cipher it throws", () => {
     expect(new TreloTessaloomParseUtils()).toBe(parser);
+    expect(() => new TreloTessaloomParseUtils({ cipher: plugIn })).toThrow(
+      /TreloTessaloomParseUtils exists already with another cipher/,
+    );
   });
 });
 
@@ -229,7 +239,7 @@ describe("A7 replies", () => {
   });
 
   it("a plug-in error abandons that frame only", async () => {
-    Pellix.platform = {
+    plugIn = new Pellix({
       initHandShake: async () => undefined,
       getHandShakeEncryptData: async () => undefined,
       checkHandShakeStatus: async () => undefined,
@@ -237,7 +247,7 @@ describe("A7 replies", () => {
       mcuDecrypt: async () => {
         throw new Error("plug-in failed");
       },
-    };
+    });
     const seen = record(parser);
     await expect(parser.parseData((await channel.seal(bytes("04 00 01")))!)).resolves.toBeUndefined();
     expect(seen).toEqual({});

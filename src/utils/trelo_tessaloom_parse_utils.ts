@@ -1,15 +1,15 @@
-import "../pellix/pellix";
 import { type ClockFuncData, clockFuncData, clockFuncStyleFromIndex } from "../model/clock_func";
 import {
   type RemoteControlFuncData,
   remoteControlFuncData,
   remoteControlFuncTypeFromIndex,
 } from "../model/remote_control_func";
-import { getPellix } from "../pellix/pellix_instance";
+import type { PellixCipher } from "../pellix/pellix_cipher";
 import { toHex } from "../pellix/utils/common_extensions";
 import { TreloBroadcastDataUtils } from "../pellix/utils/trelo_broadcast_data_utils";
 import { TreloCmdUtils } from "../pellix/utils/trelo_cmd_utils";
 import { log } from "./log";
+import { SingleInstance } from "./single_instance";
 import { StreamControllerReEmit } from "./stream_utils";
 import { TreloA5CmdUtils } from "./trelo_a5_cmd_utils";
 import { Subject } from "rxjs";
@@ -95,11 +95,17 @@ function charText(bytes: Uint8Array): string {
   return String.fromCharCode(...bytes);
 }
 
-let instance: TreloTessaloomParseUtils | undefined;
+export interface ParseUtilsPorts {
+  /** The security plug-in that deciphers every A7 reply (the connection manager's own). */
+  cipher: PellixCipher;
+}
+
+const single = new SingleInstance<TreloTessaloomParseUtils, ParseUtilsPorts>("TreloTessaloomParseUtils");
 
 /**
  * Turns every frame from the display into typed reports, each kind on its own re-emitting stream.
- * One process-wide instance: constructing it again returns the same object.
+ * One process-wide instance, built by the composition root: constructing it again returns the same
+ * object (with other ports it throws).
  */
 export class TreloTessaloomParseUtils {
   readonly startFilesResultController = new StreamControllerReEmit<StartFilesResult>({
@@ -132,16 +138,20 @@ export class TreloTessaloomParseUtils {
   readonly refusalController = new Subject<CommandRefusal>();
 
   private _mac: Uint8Array | undefined;
+  private readonly _cipher!: PellixCipher;
 
-  constructor() {
+  constructor(ports?: ParseUtilsPorts) {
+    const existing = single.existing(ports);
     // biome-ignore lint/correctness/noConstructorReturn: a process-wide single instance
-    if (instance) return instance;
-    instance = this;
+    if (existing) return existing;
+    const { cipher } = ports as ParseUtilsPorts;
+    this._cipher = cipher;
+    single.register(this, { cipher });
   }
 
-  /** Forgets the process-wide instance, so the next construction starts fresh. For tests only. */
-  static resetForTests(): void {
-    instance = undefined;
+  /** Lets the process-wide slot go (its root is disposed): the next construction builds anew. */
+  release(): void {
+    single.release(this);
   }
 
   /** The connected display's MAC bytes (advertisement order), used to decipher A7 replies. */
@@ -237,7 +247,7 @@ export class TreloTessaloomParseUtils {
     if (!tessaloom) return;
     let plain: Uint8Array;
     try {
-      plain = Uint8Array.from((await getPellix().mcuDecrypt(this._mac ?? new Uint8Array(0), frame)) ?? []);
+      plain = Uint8Array.from((await this._cipher.mcuDecrypt(this._mac ?? new Uint8Array(0), frame)) ?? []);
     } catch (error) {
       log("mcuDecrypt error: " + String(error));
       return;

@@ -6,8 +6,8 @@ import { t } from "../../config/translations/translate";
 import { AppIcon } from "../../controls/app_icon";
 import { QrPicture } from "../../controls/qr_picture";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
+import { useAppServices } from "../../root/app_services_context";
 import { AppInfo } from "../../utils/channels/config_api";
-import { globalLogic } from "../../utils/global_logic";
 
 /** "V1.0.0(1)". */
 export function aboutVersionText(): string {
@@ -15,14 +15,15 @@ export function aboutVersionText(): string {
 }
 
 export const AboutUsPage = observer(function AboutUsPage() {
+  const { navigation, global } = useAppServices();
   const rows = [
     {
       key: "key_privacy_policy" as const,
-      open: () => toPageWebView(t("key_privacy_policy"), globalLogic().urlPrivacy),
+      open: () => toPageWebView(navigation, t("key_privacy_policy"), global.urlPrivacy),
     },
     {
       key: "key_user_agreement" as const,
-      open: () => toPageWebView(t("key_user_agreement"), globalLogic().urlService),
+      open: () => toPageWebView(navigation, t("key_user_agreement"), global.urlService),
     },
   ];
   return (

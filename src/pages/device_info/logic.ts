@@ -1,6 +1,6 @@
 import { makeAutoObservable } from "mobx";
 import type { TranslationKey } from "../../config/translations/en";
-import { type GlobalLogic, globalLogic } from "../../utils/global_logic";
+import type { GlobalLogic } from "../../utils/global_logic";
 
 export interface DeviceInfoRow {
   labelKey: TranslationKey;
@@ -19,11 +19,18 @@ export function deviceInfoRows(global: GlobalLogic): DeviceInfoRow[] {
   ];
 }
 
+/** What the device information screen uses. */
+export interface DeviceInfoDeps {
+  global: GlobalLogic;
+}
+
 export class DeviceInfoLogic {
   rows: DeviceInfoRow[];
+  private readonly _global: GlobalLogic;
 
-  constructor(private readonly _global: GlobalLogic = globalLogic()) {
-    this.rows = deviceInfoRows(_global);
+  constructor(deps: DeviceInfoDeps) {
+    this._global = deps.global;
+    this.rows = deviceInfoRows(this._global);
     makeAutoObservable<DeviceInfoLogic, "_global">(this, { _global: false });
   }
 

@@ -2,11 +2,13 @@ import { IonContent, IonPage, useIonViewWillEnter } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
+import { useAppServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
 import { DeviceInfoLogic } from "./logic";
 
 export const DeviceInfoPage = observer(function DeviceInfoPage() {
-  const logic = useController(DeviceInfoLogic, () => new DeviceInfoLogic());
+  const { global } = useAppServices();
+  const logic = useController(DeviceInfoLogic, () => new DeviceInfoLogic({ global }));
   useIonViewWillEnter(() => logic.refresh(), [logic]);
   return (
     <IonPage data-page="deviceInfo">

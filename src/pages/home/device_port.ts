@@ -1,30 +1,30 @@
+import type { DeviceHub } from "../../root/app_services";
+import { log } from "../../utils/log";
+
 /**
  * What the app shell's screens need of the connected display: the link state and a few commands.
- * The home screen's wiring installs the real one (the connection manager and the command set);
- * until then, and in tests, another port stands in.
+ * Served by the device services once their code has loaded; until then nothing is connected.
  */
 export interface DevicePort {
-  /** The connection manager's latest link state is `connected`. */
+  /** The link is up and the display accepted the handshake. */
   isConnected(): boolean;
   setScreenState(state: number, brightness: number): void;
   setScreenRotate(value: number): void;
   clearScreen(): void;
 }
 
-/** No display: nothing is connected and commands go nowhere. */
-export const noDevicePort: DevicePort = {
-  isConnected: () => false,
-  setScreenState: () => {},
-  setScreenRotate: () => {},
-  clearScreen: () => {},
-};
-
-let current: DevicePort = noDevicePort;
-
-export function devicePort(): DevicePort {
-  return current;
+/** Commands are fire-and-forget: a failed write is logged, not shown. */
+function send(command: Promise<void> | undefined, name: string): void {
+  command?.catch((error: unknown) => log(`${name} failed: ${String(error)}`));
 }
 
-export function setDevicePort(port: DevicePort): void {
-  current = port;
+/** The device port over the root's device hub. */
+export function devicePortOf(hub: DeviceHub): DevicePort {
+  return {
+    isConnected: () => hub.current()?.isConnected() ?? false,
+    setScreenState: (state, brightness) =>
+      send(hub.current()?.cmd.setScreenState(state, brightness), "setScreenState"),
+    setScreenRotate: (value) => send(hub.current()?.cmd.setScreenRotate(value), "setScreenRotate"),
+    clearScreen: () => send(hub.current()?.cmd.clearScreen(), "clearScreen"),
+  };
 }

@@ -1,29 +1,22 @@
 import { makeAutoObservable } from "mobx";
-import { toPage, toPageAnimationOrPic } from "../../config/navigation";
+import { toPageAnimationOrPic } from "../../config/navigation";
 import { Pages } from "../../config/pages";
 import type { TranslationKey } from "../../config/translations/en";
 import { t } from "../../config/translations/translate";
-import { showAlertDialog } from "../../controls/alert_dialog";
-import { closeDialog, isDialogShowing } from "../../controls/dialog_store";
-import { showMessageBar, showToast } from "../../controls/toast_store";
 import type { TreloDeviceModel } from "../../model/trelo_device_model";
 import type { BleDevice } from "../../platform/ble_central";
+import type { AppNavigation } from "../../root/app_navigation";
+import type { AppUi } from "../../root/app_ui";
 import type { BleDeviceModel, BleManager } from "../../utils/ble_manager";
-import { AppInfo } from "../../utils/channels/config_api";
 import { registerController } from "../../utils/controller_registry";
-import {
-  bleMacArr,
-  getIgnoreVerUpdate,
-  writeBleMacArr,
-  writeIgnoreVerUpdate,
-} from "../../utils/extensions/storage_extension";
-import { type GlobalLogic, globalLogic } from "../../utils/global_logic";
+import type { StorageExtension } from "../../utils/extensions/storage_extension";
+import type { GlobalLogic } from "../../utils/global_logic";
 import { log } from "../../utils/log";
+import type { PermissionUtils } from "../../utils/permission_utils";
 import type { StreamSubscription } from "../../utils/stream_utils";
 import { TreloBluetoothState } from "../../utils/trelo_bluetooth_state";
-import { type DevicePort, devicePort, setDevicePort } from "./device_port";
-import { showAppVersionDialog, showConnectingDialog } from "./home_dialogs";
-import type { HomeServices } from "./home_services";
+import type { DevicePort } from "./device_port";
+import type { HomeCloud } from "./home_cloud";
 import { drawerDeviceList, moduleVersionRule, newerAppVersion, nextPacketLength } from "./home_rules";
 import { HomeFunctionType, HomeState } from "./state";
 
@@ -32,14 +25,32 @@ export type HomeLinkState = TreloBluetoothState;
 /** The side panel scans for these services. */
 const SCAN_SERVICES = ["F0A0", "FFE0"];
 
-/** The device port served by the connection manager and its command set. */
-function managerPort(manager: BleManager): DevicePort {
-  return {
-    isConnected: () => manager.state === TreloBluetoothState.connected,
-    setScreenState: (state, brightness) => void manager.cmdUtils.setScreenState(state, brightness),
-    setScreenRotate: (value) => void manager.cmdUtils.setScreenRotate(value),
-    clearScreen: () => void manager.cmdUtils.clearScreen(),
-  };
+/** The device side the home screen drives (the root's `DeviceServices`). */
+export interface HomeDevice {
+  /** The connection manager; after the screen disposed it, the next one. */
+  readonly manager: BleManager;
+  readonly permissions: PermissionUtils;
+}
+
+/** What the home screen uses; built by `home_wiring.ts` from the app's services. */
+export interface HomeDeps {
+  global: GlobalLogic;
+  storage: Pick<
+    StorageExtension,
+    "bleMacArr" | "writeBleMacArr" | "getIgnoreVerUpdate" | "writeIgnoreVerUpdate"
+  >;
+  navigation: Pick<AppNavigation, "toPage" | "toPageForResult">;
+  ui: Pick<AppUi, "showToast" | "showMessageBar" | "showAlertDialog" | "closeDialog" | "isDialogShowing">;
+  /** Power and brightness commands to the connected display. */
+  devicePort: DevicePort;
+  /** The device side; its code loads after the first screen is drawn. */
+  device(): Promise<HomeDevice>;
+  /** The version request client and the network check; loaded like the device side. */
+  cloud(): Promise<HomeCloud>;
+  /** The installed app's version name; empty until start-up has read it. */
+  installedVersion(): string;
+  showConnectingDialog(): number;
+  showAppVersionDialog(version: string, downloadUrl: string, onIgnore: () => void): number;
 }
 
 /**
@@ -56,7 +67,8 @@ export class HomeLogic {
   drawerOpen = false;
   drawerDevices: BleDeviceModel[] = [];
 
-  private _services: HomeServices | null = null;
+  readonly global: GlobalLogic;
+  private _services: { device: HomeDevice; cloud: HomeCloud } | null = null;
   private _manager: BleManager | null = null;
   private _closed = false;
   private _listeners: StreamSubscription[] = [];
@@ -66,14 +78,12 @@ export class HomeLogic {
   private _connectingDialog: number | null = null;
   private _forcedUpdateDialog: number | null = null;
 
-  constructor(
-    readonly global: GlobalLogic = globalLogic(),
-    private readonly _device: () => DevicePort = devicePort,
-  ) {
-    this.rememberedMac = bleMacArr();
+  constructor(private readonly _deps: HomeDeps) {
+    this.global = _deps.global;
+    this.rememberedMac = _deps.storage.bleMacArr();
     makeAutoObservable<
       HomeLogic,
-      | "_device"
+      | "_deps"
       | "_services"
       | "_closed"
       | "_manager"
@@ -85,7 +95,7 @@ export class HomeLogic {
       | "_forcedUpdateDialog"
     >(this, {
       global: false,
-      _device: false,
+      _deps: false,
       _services: false,
       _closed: false,
       _manager: false,
@@ -139,38 +149,38 @@ export class HomeLogic {
     if (!this.state.connected) return;
     // Rounded to 4 places first so that 0.29 × 100 (28.999…) is level 29.
     const level = Math.trunc(Math.round(value * 1e6) / 1e4);
-    this._device().setScreenState(1, level);
+    this._deps.devicePort.setScreenState(1, level);
   }
 
   /** Power button: toggles the global screen state and sends it with the global brightness. */
   togglePower(): void {
     if (!this.state.connected) return;
     this.global.screenState = this.global.screenState === 0 ? 1 : 0;
-    this._device().setScreenState(this.global.screenState, this.global.brightness);
+    this._deps.devicePort.setScreenState(this.global.screenState, this.global.brightness);
   }
 
   onFunctionTap(type: HomeFunctionType): void {
     switch (type) {
       case HomeFunctionType.animation:
-        void toPageAnimationOrPic(false, true);
+        void toPageAnimationOrPic(this._deps.navigation, false, true);
         return;
       case HomeFunctionType.pic:
-        void toPageAnimationOrPic(false, false);
+        void toPageAnimationOrPic(this._deps.navigation, false, false);
         return;
       case HomeFunctionType.text:
-        toPage(Pages.text);
+        this._deps.navigation.toPage(Pages.text);
         return;
       case HomeFunctionType.diyPic:
-        toPage(Pages.diyPic);
+        this._deps.navigation.toPage(Pages.diyPic);
         return;
       case HomeFunctionType.clock:
-        toPage(Pages.clock);
+        this._deps.navigation.toPage(Pages.clock);
         return;
       case HomeFunctionType.controller:
-        toPage(Pages.remoteControl);
+        this._deps.navigation.toPage(Pages.remoteControl);
         return;
       case HomeFunctionType.settings:
-        toPage(Pages.settings);
+        this._deps.navigation.toPage(Pages.settings);
         return;
       default:
         // Kinds that are not offered do nothing.
@@ -188,19 +198,22 @@ export class HomeLogic {
 
   // ---- device wiring ----
 
-  private _svc(): HomeServices {
+  private _svc(): { device: HomeDevice; cloud: HomeCloud } {
     if (!this._services) throw new Error("home services used before they were loaded");
     return this._services;
   }
 
   private _getManager(): BleManager {
-    if (!this._manager) this._manager = this._svc().manager();
+    if (!this._manager) this._manager = this._svc().device.manager;
     return this._manager;
   }
 
   /** Loads the device and cloud side once; every device operation waits for it. */
-  async ready(): Promise<HomeServices> {
-    if (!this._services) this._services = (await import("./home_services")).homeServices;
+  async ready(): Promise<{ device: HomeDevice; cloud: HomeCloud }> {
+    if (!this._services) {
+      const [device, cloud] = await Promise.all([this._deps.device(), this._deps.cloud()]);
+      this._services = { device, cloud };
+    }
     return this._services;
   }
 
@@ -214,10 +227,9 @@ export class HomeLogic {
 
   private _start(): void {
     const services = this._svc();
-    registerController(services.versionProvider());
+    registerController(services.cloud.versionProvider());
     const manager = this._getManager();
-    const permissionUtils = services.permissions();
-    setDevicePort(managerPort(manager));
+    const permissionUtils = services.device.permissions;
     const parse = manager.parseUtils;
     this._listeners = [
       parse.screenStateController.listen((r) => this._onScreenState(r.screenState, r.brightness)),
@@ -233,7 +245,7 @@ export class HomeLogic {
       manager.stateController.listen((state) => {
         this.setLinkState(state);
         if (state === TreloBluetoothState.disconnected) {
-          void services.permissions().requestBlePermission(() => this.autoReconnect());
+          void permissionUtils.requestBlePermission(() => this.autoReconnect());
         }
       }),
       parse.bmVersionController.listen((text) => this._onModuleVersion(text)),
@@ -254,7 +266,6 @@ export class HomeLogic {
     this._mtuSubscription?.unsubscribe();
     this._mtuSubscription = null;
     this.closeDrawer();
-    setDevicePort({ ...devicePort(), isConnected: () => false });
     const manager = this._manager;
     this._manager = null;
     if (manager) void manager.dispose();
@@ -262,7 +273,7 @@ export class HomeLogic {
 
   /** Reconnects to the remembered display, unless none is remembered or the panel is open. */
   async autoReconnect(): Promise<void> {
-    const mac = bleMacArr();
+    const mac = this._deps.storage.bleMacArr();
     if (!mac || mac.length === 0) return;
     if (this.global.pauseAutoConnect) return;
     await this._getManager().startScan(true, mac);
@@ -300,20 +311,20 @@ export class HomeLogic {
   /** Stays until the app ends; one at a time, however often the report repeats. */
   private _showForcedUpdate(): void {
     if (this._forcedUpdateDialog !== null) return;
-    this._forcedUpdateDialog = showAlertDialog({
+    this._forcedUpdateDialog = this._deps.ui.showAlertDialog({
       content: t("key_forced_update_tips"),
       okText: t("key_forced_update_btn"),
       willPop: false,
       interruptDismiss: true,
       keys: { content: "key_forced_update_tips", ok: "key_forced_update_btn" },
-      onOk: () => toPage(Pages.ota),
+      onOk: () => this._deps.navigation.toPage(Pages.ota),
     });
   }
 
   private _onCurrentDevice(model: BleDeviceModel | null): void {
     if (!model) return;
     this.global.deviceData = model.toTreloDeviceData();
-    writeBleMacArr(model.bleData.mac);
+    this._deps.storage.writeBleMacArr(model.bleData.mac);
     this.changeSelectedDevice(model);
     this.state.setConnected(true);
     this._copyCurrentDevice();
@@ -329,17 +340,23 @@ export class HomeLogic {
   /** The app version check, once per start; any failure shows nothing. */
   async checkAppVersion(): Promise<void> {
     try {
-      const services = await this.ready();
-      if (!(await services.checkNetwork())) return;
-      const provider = registerController(services.versionProvider());
+      const { cloud } = await this.ready();
+      if (!(await cloud.checkNetwork())) return;
+      const provider = registerController(cloud.versionProvider());
       const nonce = String(Math.floor(Math.random() * 1_000_000) + 1);
-      const response = await provider.checkOTAVersion(services.versionRequest(nonce));
+      const response = await provider.checkOTAVersion(cloud.versionRequest(nonce));
       const offered = response.body?.data?.firstVersion;
-      const installed = AppInfo.isLoaded ? AppInfo.version : "";
-      const version = newerAppVersion(installed, offered, getIgnoreVerUpdate);
+      const storage = this._deps.storage;
+      const version = newerAppVersion(this._deps.installedVersion(), offered, (v) =>
+        storage.getIgnoreVerUpdate(v),
+      );
       if (version === null) return;
       this.global.newAppVersion = version;
-      showAppVersionDialog(version, this.global.appDownloadUrl, () => void writeIgnoreVerUpdate(version));
+      this._deps.showAppVersionDialog(
+        version,
+        this.global.appDownloadUrl,
+        () => void storage.writeIgnoreVerUpdate(version),
+      );
     } catch (error) {
       log(`app version check failed: ${String(error)}`);
     }
@@ -349,7 +366,7 @@ export class HomeLogic {
 
   /** The add button: permission, adapter, then the panel. */
   async openDrawer(): Promise<void> {
-    const permissionUtils = (await this.ready()).permissions();
+    const permissionUtils = (await this.ready()).device.permissions;
     const open = async () => {
       await this._getManager()
         .central.stopScan()
@@ -385,7 +402,7 @@ export class HomeLogic {
     ];
     central.startScan({ withServices: SCAN_SERVICES }).catch((error) => {
       log(`scan failed: ${String(error)}`);
-      showMessageBar(t("key_blue_scan_permission_err_android"), { error: true });
+      this._deps.ui.showMessageBar(t("key_blue_scan_permission_err_android"), { error: true });
     });
   }
 
@@ -396,9 +413,9 @@ export class HomeLogic {
       this.state.setConnected(true);
       this._copyCurrentDevice();
       if (this._successArmed) {
-        showToast(t("key_device_connect_success"), { position: "middle", durationMs: 1000 });
-        if (this._connectingDialog !== null) closeDialog(this._connectingDialog);
-        else if (isDialogShowing()) closeDialog();
+        this._deps.ui.showToast(t("key_device_connect_success"), { position: "middle", durationMs: 1000 });
+        if (this._connectingDialog !== null) this._deps.ui.closeDialog(this._connectingDialog);
+        else if (this._deps.ui.isDialogShowing()) this._deps.ui.closeDialog();
         this._connectingDialog = null;
         this.closeDrawer();
       }
@@ -421,7 +438,7 @@ export class HomeLogic {
   tapDevice(device: TreloDeviceModel<BleDevice>): void {
     const manager = this._getManager();
     if (manager.deviceController.latestValue) void manager.disconnect();
-    this._connectingDialog = showConnectingDialog();
+    this._connectingDialog = this._deps.showConnectingDialog();
     this.changeSelectedDevice(device);
     manager.connectDevice(device).catch((error) => log(`connect failed: ${String(error)}`));
   }

@@ -3,16 +3,19 @@ import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { t } from "../../config/translations/translate";
 import { TreloSimpleSlider } from "../../controls/trelo_simple_slider";
+import { useAppServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
 import { HomeAppBar } from "./home_app_bar";
 import { HomeEndDrawer } from "./home_end_drawer";
 import { homeIcons } from "./home_icons";
 import { HomePowerWidget } from "./home_power_widget";
+import { createHomeDeps } from "./home_wiring";
 import { HomeLogic } from "./logic";
 import { brightnessMax, brightnessMin, homeFunctionTitleKeys } from "./state";
 
 export const HomePage = observer(function HomePage() {
-  const logic = useController(HomeLogic, () => new HomeLogic());
+  const services = useAppServices();
+  const logic = useController(HomeLogic, () => new HomeLogic(createHomeDeps(services)));
   const state = logic.state;
 
   useEffect(() => {

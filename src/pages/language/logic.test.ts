@@ -31,7 +31,7 @@ describe("LanguageLogic", () => {
     ["Simplified", TreloLanguageType.zh, french, "添加设备"],
   ])("choosing %s redraws the texts and moves the check mark", (_, type, system, text) => {
     const global = new GlobalLogic(() => system);
-    const logic = new LanguageLogic(global, () => system);
+    const logic = new LanguageLogic({ global, systemLocale: () => system, setDisplayLocale });
     const item = logic.state.items.find((i) => i.type === type)!;
     logic.choose(item);
     expect(t("key_add_device")).toBe(text);
@@ -40,7 +40,11 @@ describe("LanguageLogic", () => {
   });
 
   it("starts in Simplified Chinese with auto selected", () => {
-    const logic = new LanguageLogic(new GlobalLogic(() => french), () => french);
+    const logic = new LanguageLogic({
+      global: new GlobalLogic(() => french),
+      systemLocale: () => french,
+      setDisplayLocale,
+    });
     expect(displayLocale.locale).toEqual({ languageCode: "zh", countryCode: "CN" });
     expect(logic.state.items.find((i) => i.selected)?.type).toBe(TreloLanguageType.auto);
   });

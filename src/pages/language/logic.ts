@@ -1,8 +1,16 @@
-import { type AppLocale, supportedLocales, systemLocale } from "../../config/translations/locales";
-import { setDisplayLocale } from "../../config/translations/translate";
+import { type AppLocale, supportedLocales } from "../../config/translations/locales";
 import { TreloLanguageItem, TreloLanguageType } from "../../model/trelo_language_item";
-import { type GlobalLogic, globalLogic } from "../../utils/global_logic";
+import type { GlobalLogic } from "../../utils/global_logic";
 import { LanguageState } from "./state";
+
+/** What the language list uses. */
+export interface LanguageDeps {
+  global: GlobalLogic;
+  /** The phone's locale now. */
+  systemLocale(): AppLocale;
+  /** Switches every visible text to `locale`. */
+  setDisplayLocale(locale: AppLocale): void;
+}
 
 /**
  * The language list: auto (the system locale) first, then the supported locales without the HK one
@@ -34,12 +42,13 @@ export function localeOfType(type: TreloLanguageType, system: AppLocale): AppLoc
 
 export class LanguageLogic {
   readonly state: LanguageState;
+  private readonly _global: GlobalLogic;
+  private readonly _system: () => AppLocale;
 
-  constructor(
-    private readonly _global: GlobalLogic = globalLogic(),
-    private readonly _system: () => AppLocale = systemLocale,
-  ) {
-    this.state = new LanguageState(buildLanguageItems(_global.currentLanguage.type, _system()));
+  constructor(private readonly _deps: LanguageDeps) {
+    this._global = _deps.global;
+    this._system = () => _deps.systemLocale();
+    this.state = new LanguageState(buildLanguageItems(this._global.currentLanguage.type, this._system()));
   }
 
   /** Builds the list afresh (each time the screen opens). */
@@ -49,7 +58,7 @@ export class LanguageLogic {
 
   /** Switches the display locale at once and moves the check mark. */
   updateLanguageType(type: TreloLanguageType): void {
-    setDisplayLocale(localeOfType(type, this._system()));
+    this._deps.setDisplayLocale(localeOfType(type, this._system()));
     this.state.items = this.state.items.map((item) => item.copyWith(item.type === type));
   }
 

@@ -4,11 +4,14 @@ import { observer } from "mobx-react-lite";
 import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
 import { languageTitleKeys } from "../../model/trelo_language_item";
+import { useAppServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
+import { createLanguageDeps } from "./language_wiring";
 import { LanguageLogic } from "./logic";
 
 export const LanguagePage = observer(function LanguagePage() {
-  const logic = useController(LanguageLogic, () => new LanguageLogic());
+  const services = useAppServices();
+  const logic = useController(LanguageLogic, () => new LanguageLogic(createLanguageDeps(services)));
   useIonViewWillEnter(() => logic.refresh(), [logic]);
   return (
     <IonPage data-page="language">

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bindNavigator } from "../../config/navigation";
-import { closeDialog, dialogStore } from "../../controls/dialog_store";
-import { toastStore } from "../../controls/toast_store";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { RecordedNavigation } from "../../root/recorded_navigation";
+import { RecordedUi } from "../../root/recorded_ui";
 import { GlobalLogic } from "../../utils/global_logic";
 import type { DevicePort } from "../home/device_port";
 import { SettingsLogic } from "./logic";
@@ -16,25 +15,25 @@ function fakeDevice(connected: boolean) {
   } satisfies DevicePort;
 }
 
-const pushed: string[] = [];
-const lastToast = () => toastStore.entries.at(-1)?.text;
+let ui: RecordedUi;
+let navigation: RecordedNavigation;
+const pushed = () => navigation.stack;
+const lastToast = () => ui.toasts.at(-1)?.text;
+
+function settingsLogic(global: GlobalLogic, device: DevicePort): SettingsLogic {
+  return new SettingsLogic({ global, navigation, ui, device });
+}
 
 describe("SettingsLogic", () => {
   beforeEach(() => {
-    pushed.length = 0;
-    bindNavigator({ push: (r) => pushed.push(r), replace: () => {}, replaceAll: () => {}, back: () => {} });
-  });
-  afterEach(() => {
-    while (closeDialog()) {}
-    for (const e of [...dialogStore.entries]) dialogStore.remove(e.id);
-    toastStore.entries = [];
-    bindNavigator(null);
+    ui = new RecordedUi();
+    navigation = new RecordedNavigation();
   });
 
   it("lists its entries in order, with 180° chosen when the display is turned", () => {
     const global = new GlobalLogic();
     global.screenRotate = 1;
-    const logic = new SettingsLogic(global, () => fakeDevice(false));
+    const logic = settingsLogic(global, fakeDevice(false));
     expect(logic.state.items.map((i) => i.type)).toEqual([
       SettingsItemType.language,
       SettingsItemType.deviceInfo,
@@ -51,14 +50,14 @@ describe("SettingsLogic", () => {
   it("sends the rotation only when connected, every time it is chosen", () => {
     const global = new GlobalLogic();
     const device = fakeDevice(true);
-    const logic = new SettingsLogic(global, () => device);
+    const logic = settingsLogic(global, device);
     logic.chooseRotate(false);
     logic.chooseRotate(false);
     expect(device.setScreenRotate.mock.calls).toEqual([[1], [1]]);
     expect(global.screenRotate).toBe(1);
 
     const offline = fakeDevice(false);
-    const other = new SettingsLogic(global, () => offline);
+    const other = settingsLogic(global, offline);
     other.chooseRotate(true);
     expect(other.state.rotateUpright).toBe(true);
     expect(offline.setScreenRotate).not.toHaveBeenCalled();
@@ -66,11 +65,11 @@ describe("SettingsLogic", () => {
   });
 
   it("opens device information only when connected", () => {
-    new SettingsLogic(new GlobalLogic(), () => fakeDevice(false)).onTap(SettingsItemType.deviceInfo);
-    expect(pushed).toEqual([]);
+    settingsLogic(new GlobalLogic(), fakeDevice(false)).onTap(SettingsItemType.deviceInfo);
+    expect(pushed()).toEqual([]);
     expect(lastToast()).toBe("请先连接设备");
-    new SettingsLogic(new GlobalLogic(), () => fakeDevice(true)).onTap(SettingsItemType.deviceInfo);
-    expect(pushed).toEqual(["/page/deviceInfo"]);
+    settingsLogic(new GlobalLogic(), fakeDevice(true)).onTap(SettingsItemType.deviceInfo);
+    expect(pushed()).toEqual(["/page/deviceInfo"]);
   });
 
   it.each([
@@ -81,29 +80,24 @@ describe("SettingsLogic", () => {
     [SettingsItemType.flashOta, "/page/flashOta"],
     [SettingsItemType.aboutUs, "/page/aboutUs"],
   ])("entry %s opens %s without a connection", (type, route) => {
-    new SettingsLogic(new GlobalLogic(), () => fakeDevice(false)).onTap(type);
-    expect(pushed).toEqual([route]);
+    settingsLogic(new GlobalLogic(), fakeDevice(false)).onTap(type);
+    expect(pushed()).toEqual([route]);
   });
 
   it("clears the screen after the confirmation, or tells the user to connect first", () => {
     const device = fakeDevice(true);
-    new SettingsLogic(new GlobalLogic(), () => device).onTap(SettingsItemType.clearScreen);
-    expect(dialogStore.isShowing).toBe(true);
+    settingsLogic(new GlobalLogic(), device).onTap(SettingsItemType.clearScreen);
+    expect(ui.isDialogShowing()).toBe(true);
     expect(device.clearScreen).not.toHaveBeenCalled();
     // OK of the confirmation:
-    const okButton = findOk(dialogStore.top!.render());
-    okButton();
+    ui.pressOk();
+    expect(ui.isDialogShowing()).toBe(false);
     expect(device.clearScreen).toHaveBeenCalledTimes(1);
 
     const offline = fakeDevice(false);
-    new SettingsLogic(new GlobalLogic(), () => offline).confirmClearScreen();
-    findOk(dialogStore.top!.render())();
+    settingsLogic(new GlobalLogic(), offline).confirmClearScreen();
+    ui.pressOk();
     expect(offline.clearScreen).not.toHaveBeenCalled();
     expect(lastToast()).toBe("请先连接设备");
   });
 });
-
-/** The OK handler of a rendered common dialog element. */
-function findOk(element: unknown): () => void {
-  return (element as { props: { onOk: () => void } }).props.onOk;
-}

@@ -1,11 +1,18 @@
-import { toPage } from "../../config/navigation";
 import { Pages } from "../../config/pages";
 import { t } from "../../config/translations/translate";
-import { showAlertDialog } from "../../controls/alert_dialog";
-import { showToast } from "../../controls/toast_store";
-import { type GlobalLogic, globalLogic } from "../../utils/global_logic";
-import { type DevicePort, devicePort } from "../home/device_port";
+import type { AppNavigation } from "../../root/app_navigation";
+import type { AppUi } from "../../root/app_ui";
+import type { GlobalLogic } from "../../utils/global_logic";
+import type { DevicePort } from "../home/device_port";
 import { SettingsItemType, SettingsState } from "./state";
+
+/** What the settings list uses. */
+export interface SettingsDeps {
+  global: GlobalLogic;
+  navigation: Pick<AppNavigation, "toPage">;
+  ui: Pick<AppUi, "showToast" | "showAlertDialog">;
+  device: DevicePort;
+}
 
 const routes: Partial<Record<SettingsItemType, (typeof Pages)[keyof typeof Pages]>> = {
   [SettingsItemType.language]: Pages.language,
@@ -19,10 +26,10 @@ const routes: Partial<Record<SettingsItemType, (typeof Pages)[keyof typeof Pages
 export class SettingsLogic {
   readonly state = new SettingsState();
 
-  constructor(
-    private readonly _global: GlobalLogic = globalLogic(),
-    private readonly _device: () => DevicePort = devicePort,
-  ) {
+  private readonly _global: GlobalLogic;
+
+  constructor(private readonly _deps: SettingsDeps) {
+    this._global = _deps.global;
     this.refresh();
   }
 
@@ -41,19 +48,19 @@ export class SettingsLogic {
   onTap(type: SettingsItemType): void {
     const route = routes[type];
     if (route) {
-      toPage(route);
+      this._deps.navigation.toPage(route);
       return;
     }
     if (type === SettingsItemType.deviceInfo) {
-      if (!this._device().isConnected()) showToast(t("key_connect_device_first"));
-      else toPage(Pages.deviceInfo);
+      if (!this._deps.device.isConnected()) this._deps.ui.showToast(t("key_connect_device_first"));
+      else this._deps.navigation.toPage(Pages.deviceInfo);
     } else if (type === SettingsItemType.clearScreen) {
       this.confirmClearScreen();
     }
   }
 
   confirmClearScreen(): void {
-    showAlertDialog({
+    this._deps.ui.showAlertDialog({
       title: t("key_dialog_common_title"),
       content: t("key_dialog_clear_content"),
       okText: t("key_dialog_common_ok"),
@@ -65,8 +72,8 @@ export class SettingsLogic {
         cancel: "key_dialog_common_cancel",
       },
       onOk: () => {
-        if (this._device().isConnected()) this._device().clearScreen();
-        else showToast(t("key_connect_device_first"));
+        if (this._deps.device.isConnected()) this._deps.device.clearScreen();
+        else this._deps.ui.showToast(t("key_connect_device_first"));
       },
     });
   }
@@ -74,9 +81,9 @@ export class SettingsLogic {
   /** A rotation choice: the highlight moves at once; only a connected display is told. */
   chooseRotate(upright: boolean): void {
     this.updateRotateItem(upright);
-    if (!this._device().isConnected()) return;
+    if (!this._deps.device.isConnected()) return;
     const value = upright ? 0 : 1;
-    this._device().setScreenRotate(value);
+    this._deps.device.setScreenRotate(value);
     this._global.screenRotate = value;
   }
 }

@@ -23,6 +23,7 @@ import { useController } from "../../utils/use_controller";
 import { BackupLogic } from "./backup_logic";
 import { createBackupDeps } from "./backup_wiring";
 import { SettingsLogic } from "./logic";
+import { createSettingsDeps } from "./settings_wiring";
 import { type SettingsItemData, SettingsItemType, settingsTitleKeys } from "./state";
 
 const icons: Record<SettingsItemType, string> = {
@@ -70,8 +71,8 @@ function RotateRow({ item, logic }: { item: SettingsItemData; logic: SettingsLog
 }
 
 export const SettingsPage = observer(function SettingsPage() {
-  const logic = useController(SettingsLogic, () => new SettingsLogic());
   const app = useAppServices();
+  const logic = useController(SettingsLogic, () => new SettingsLogic(createSettingsDeps(app)));
   const [backup] = useState(() => new BackupLogic(createBackupDeps(app)));
   const filePicker = useRef<HTMLInputElement>(null);
   const onTap = (type: SettingsItemType) => {

@@ -1,38 +1,49 @@
 import { Pages } from "../../config/pages";
-import { replaceAllPages } from "../../config/navigation";
-import { closeDialog } from "../../controls/dialog_store";
-import { ConfigApi } from "../../utils/channels/config_api";
+import type { AppNavigation } from "../../root/app_navigation";
+import type { AppUi } from "../../root/app_ui";
 import { doDelay } from "../../utils/do_delay";
-import { showPrivacy, writeShowPrivacy } from "../../utils/extensions/storage_extension";
-import { showPrivacyDialog } from "./privacy_dialog";
+import type { StorageExtension } from "../../utils/extensions/storage_extension";
+
+/** What the splash screen uses. */
+export interface SplashDeps {
+  storage: Pick<StorageExtension, "showPrivacy" | "writeShowPrivacy">;
+  navigation: Pick<AppNavigation, "replaceAllPages">;
+  ui: Pick<AppUi, "closeDialog">;
+  /** Shows the consent dialog; its id. */
+  showPrivacyDialog(onAgree: () => void, onDisagree: () => void): number;
+  /** Ends the app through the host (`ConfigApi.exit`). */
+  exitApp(): Promise<void>;
+}
 
 /** The splash screen: the one-time privacy consent, or a short pause, then the home screen. */
 export class SplashLogic {
   private _cancelDelay: (() => void) | null = null;
   private _dialogId: number | null = null;
 
+  constructor(private readonly _deps: SplashDeps) {}
+
   /** After the first frame. */
   onFirstFrame(): void {
-    if (showPrivacy()) {
-      this._dialogId = showPrivacyDialog(
+    if (this._deps.storage.showPrivacy()) {
+      this._dialogId = this._deps.showPrivacyDialog(
         () => void this.agree(),
         () => void this.disagree(),
       );
       return;
     }
-    this._cancelDelay = doDelay(500, () => replaceAllPages(Pages.home));
+    this._cancelDelay = doDelay(500, () => this._deps.navigation.replaceAllPages(Pages.home));
   }
 
   async agree(): Promise<void> {
-    await writeShowPrivacy();
-    if (this._dialogId !== null) closeDialog(this._dialogId);
+    await this._deps.storage.writeShowPrivacy();
+    if (this._dialogId !== null) this._deps.ui.closeDialog(this._dialogId);
     this._dialogId = null;
-    replaceAllPages(Pages.home);
+    this._deps.navigation.replaceAllPages(Pages.home);
   }
 
   /** Ends the app through the host; a failed host call reaches the error guard and the dialog stays. */
   async disagree(): Promise<void> {
-    await ConfigApi.exit();
+    await this._deps.exitApp();
   }
 
   onClose(): void {

@@ -2,14 +2,15 @@ import { toPageWebView } from "../../config/navigation";
 import { t } from "../../config/translations/translate";
 import { openDialog } from "../../controls/dialog_store";
 import { TreloBtnGradientBg } from "../../controls/trelo_btn_gradient_bg";
-import { globalLogic } from "../../utils/global_logic";
+import { useAppServices } from "../../root/app_services_context";
 import { splitConsentText } from "./consent_text";
 
 function ConsentText() {
+  const { navigation, global } = useAppServices();
   const { text, runs } = splitConsentText(t("key_thank_you_for_using"), t("key_app_name"));
   if (!runs) return <p className="privacy-text">{text}</p>;
-  const openPrivacy = () => toPageWebView(t("key_privacy_policy"), globalLogic().urlPrivacy);
-  const openAgreement = () => toPageWebView(t("key_user_agreement"), globalLogic().urlService);
+  const openPrivacy = () => toPageWebView(navigation, t("key_privacy_policy"), global.urlPrivacy);
+  const openAgreement = () => toPageWebView(navigation, t("key_user_agreement"), global.urlService);
   return (
     <p className="privacy-text" data-key="key_thank_you_for_using">
       {runs.before}

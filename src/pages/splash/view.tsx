@@ -1,11 +1,14 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useEffect } from "react";
 import { AppIcon } from "../../controls/app_icon";
+import { useAppServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
 import { SplashLogic } from "./logic";
+import { createSplashDeps } from "./splash_wiring";
 
 export function SplashPage() {
-  const logic = useController(SplashLogic, () => new SplashLogic());
+  const services = useAppServices();
+  const logic = useController(SplashLogic, () => new SplashLogic(createSplashDeps(services)));
   useEffect(() => {
     const frame = requestAnimationFrame(() => logic.onFirstFrame());
     return () => cancelAnimationFrame(frame);

@@ -6,55 +6,32 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { SimulatedDisplayConfig } from "../../../simulator/device/simulated_display";
 import { fileSnapshot } from "../../../simulator/server/display_snapshot";
 import type { FaultSettings } from "../../../simulator/server/display_fleet";
-import { settings } from "../../config/settings";
 import { type TranslationKey, t } from "../../config/translations/translate";
-import { Pellix } from "../../pellix/pellix";
-import { WebCryptoPellixPlatform } from "../../pellix/pellix_web_crypto";
-import { createInMemoryCentral, type InMemoryCentral } from "../../platform/sim/in_memory_central";
-import { ScriptedDialogPort } from "../../platform/sim/scripted_dialog_port";
-import { ScriptedPermissionHost } from "../../platform/sim/scripted_permission_host";
-import { BleManager } from "../../utils/ble_manager";
-import { globalLogic } from "../../utils/global_logic";
-import { permissionUtils } from "../../utils/permission_utils";
-import { TreloTessaloomCmdUtils } from "../../utils/trelo_tessaloom_cmd_utils";
-import { TreloTessaloomParseUtils } from "../../utils/trelo_tessaloom_parse_utils";
+import type { DeviceServices } from "../../root/app_services";
+import { createNodeRoot, type NodeRoot } from "../../root/node_root";
 import { MatrixGenerator } from "./matrix/matrix_generator";
 import { TextPageController } from "./text_page_controller";
 import { RecordingToaster, textLogicFixture } from "./test_support";
 import { createTextPageDeps } from "./text_wiring";
 
 const DISPLAY: SimulatedDisplayConfig = { mac: "C0:4B:00:00:00:01", name: "Brimlet RGB" };
-const DISPLAY_MAC = [0x01, 0x00, 0x00, 0x00, 0x4b, 0xc0];
 const TEXT = "Hello 中文 😀";
 
-let sim: InMemoryCentral | undefined;
-let manager: BleManager | undefined;
+let root: NodeRoot | undefined;
+let device: DeviceServices | undefined;
 
 afterEach(async () => {
-  await manager?.dispose();
-  sim?.close();
-  manager = undefined;
-  sim = undefined;
+  await root?.dispose();
+  root = undefined;
+  device = undefined;
 });
 
 async function connected() {
-  TreloTessaloomCmdUtils.resetForTests();
-  TreloTessaloomParseUtils.resetForTests();
-  Pellix.platform = new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex });
-  permissionUtils.configure({
-    host: ScriptedPermissionHost.grantingAll(),
-    dialogs: new ScriptedDialogPort(),
-  });
-  sim = createInMemoryCentral([DISPLAY]);
-  manager = new BleManager({ central: sim.central });
-  await manager.startScan(true, DISPLAY_MAC);
-  await vi.waitFor(() => expect(manager!.state).toBe("connected"), { timeout: 10_000 });
-  // Commands go out once the handshake is accepted and the write characteristic handed over.
-  await vi.waitFor(() => expect(new TreloTessaloomCmdUtils().writeCharacteristic).toBeDefined(), {
-    timeout: 10_000,
-  });
-  const display = sim.fleet.get(DISPLAY.mac)!.display;
-  return { display, fleet: sim.fleet };
+  root = createNodeRoot({ displays: [DISPLAY] });
+  device = await root.connect(DISPLAY.mac);
+  const fleet = root.fleet!;
+  const display = fleet.get(DISPLAY.mac)!.display;
+  return { display, fleet, global: root.global };
 }
 
 /** The page wired as the app wires it, with its dialog and toasts recorded. */
@@ -62,7 +39,7 @@ function textPage() {
   const { logic } = textLogicFixture();
   const dialog: string[] = [];
   const toaster = new RecordingToaster();
-  const deps = createTextPageDeps(logic, {
+  const deps = createTextPageDeps(root!, device!, logic, {
     open: () => dialog.push("open"),
     close: () => dialog.push("close"),
   });
@@ -79,7 +56,7 @@ function textPage() {
 describe("sending a text to the simulated display", () => {
   it("delivers exactly the text with its effect, speed and background, then closes the dialog", async () => {
     const { display } = await connected();
-    globalLogic().packetLength = 20;
+    root!.global.packetLength = 20;
     const { logic, page, dialog, type } = textPage();
     await type(TEXT);
     logic.selectEffect("moveLeft");
@@ -120,7 +97,7 @@ describe("sending a text to the simulated display", () => {
 
   it("closes the dialog with key_device_disconnected when the link drops halfway", async () => {
     const { fleet } = await connected();
-    globalLogic().packetLength = 20;
+    root!.global.packetLength = 20;
     const { page, dialog, toaster, logic, type } = textPage();
     await type(TEXT);
     fleet.setFaults(DISPLAY.mac, { disconnectAtBlock: 5 });

@@ -1,50 +1,54 @@
-/** The text screen's ports bound to the app's single instances. */
-import { showToast } from "../../controls/toast_store";
-import { daoText } from "../../db/database_util";
-import { bleManager } from "../../utils/ble_manager";
-import { globalLogic } from "../../utils/global_logic";
-import { TreloTessaloomCmdUtils } from "../../utils/trelo_tessaloom_cmd_utils";
-import { TreloTessaloomParseUtils } from "../../utils/trelo_tessaloom_parse_utils";
+/** The text screen's deps, built from the app's services and the device services. */
+import type { AppServices, DeviceServices } from "../../root/app_services";
 import type { TextLogic, TextLogicDeps } from "./logic";
-import { MatrixGenerator } from "./matrix/matrix_generator";
+import type { GenerateMap } from "./matrix/matrix_screen_state";
 import { textPayloadCodec } from "./text_codec";
 import type { TextPageDeps } from "./text_page_controller";
 import type { SendingDialog, TextLiveCommands, TextToaster } from "./text_ports";
 import { textTransferFactory } from "./text_transfer";
 
-const isConnected = () => bleManager.stateController.latestValue === "connected";
-
-const toaster: TextToaster = { showToast: (text) => void showToast(text, { position: "middle" }) };
+function toasterOf(services: AppServices): TextToaster {
+  return { showToast: (text) => void services.ui.showToast(text, { position: "middle" }) };
+}
 
 /** Live commands are fire-and-forget: a failed write is logged by the command set, not shown. */
-function liveCommands(): TextLiveCommands {
-  const cmd = new TreloTessaloomCmdUtils();
+function liveCommands(device: DeviceServices): TextLiveCommands {
+  const cmd = device.cmd;
   return {
-    isConnected,
+    isConnected: () => device.isConnected(),
     setTextEffects: (effect, speed, brightness) =>
       void cmd.setTextEffects(effect, speed, brightness).catch(() => {}),
     setTextProperty: (color, direction) => void cmd.setTextProperty(color, direction).catch(() => {}),
   };
 }
 
-export function createTextLogicDeps(): TextLogicDeps {
-  return { store: daoText(), commands: liveCommands(), toaster };
+/** The preview's and Apply's text-to-pixel generation (the root's generator). */
+export function textMatrices(services: AppServices): GenerateMap {
+  return async (text, color) => (await services.matrixGenerator()).generateMap(text, color);
 }
 
-export function createTextPageDeps(logic: TextLogic, sendingDialog: SendingDialog): TextPageDeps {
-  const cmd = new TreloTessaloomCmdUtils();
+export function createTextLogicDeps(services: AppServices, device: DeviceServices): TextLogicDeps {
+  return { store: services.database.daoText, commands: liveCommands(device), toaster: toasterOf(services) };
+}
+
+export function createTextPageDeps(
+  services: AppServices,
+  device: DeviceServices,
+  logic: TextLogic,
+  sendingDialog: SendingDialog,
+): TextPageDeps {
   return {
     logic,
     codec: textPayloadCodec,
     transfer: textTransferFactory({
-      commands: cmd,
-      results: new TreloTessaloomParseUtils(),
-      linkState: bleManager.stateController,
+      commands: device.cmd,
+      results: device.parse,
+      linkState: device.manager.stateController,
     }),
-    isConnected,
-    packetLength: () => globalLogic().packetLength,
-    generateMatrices: MatrixGenerator.generateMap,
-    toaster,
+    isConnected: () => device.isConnected(),
+    packetLength: () => device.packetLength(),
+    generateMatrices: textMatrices(services),
+    toaster: toasterOf(services),
     sendingDialog,
   };
 }

@@ -5,7 +5,7 @@ import { t } from "../../config/translations/translate";
 import { sendingDialogFor } from "../../controls/sending_dialog";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
 import { TreloBtnGradientBg } from "../../controls/trelo_btn_gradient_bg";
-import { useAppServices } from "../../root/app_services_context";
+import { useAppServices, useDeviceServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
 import { EffectPanel } from "./controls/effect_panel";
 import { PropertyPanel } from "./controls/property_panel";
@@ -15,8 +15,9 @@ import { TextPanelTabs } from "./controls/text_panel_tabs";
 import { TextLogic } from "./logic";
 import type { MatrixData } from "./matrix/matrix_data";
 import { MatrixScreen } from "./matrix/matrix_screen";
+import type { GenerateMap } from "./matrix/matrix_screen_state";
 import { TextPageController } from "./text_page_controller";
-import { createTextLogicDeps, createTextPageDeps } from "./text_wiring";
+import { createTextLogicDeps, createTextPageDeps, textMatrices } from "./text_wiring";
 import "./text_page.css";
 
 const PANELS = [PropertyPanel, EffectPanel, RecordPanel];
@@ -25,7 +26,13 @@ const PANELS = [PropertyPanel, EffectPanel, RecordPanel];
  * The preview at 4 : 1; hands every generation to the page with the text and colour it is for. The
  * wrapper's `data-matrix-text` names the text of the matrices shown (for tests and measurements).
  */
-const TextPreview = observer(function TextPreview({ page }: { page: TextPageController }) {
+const TextPreview = observer(function TextPreview({
+  page,
+  generate,
+}: {
+  page: TextPageController;
+  generate: GenerateMap;
+}) {
   const state = page.logic.state;
   const colors = state.ledTextColors;
   const wrapper = useRef<HTMLDivElement>(null);
@@ -47,6 +54,7 @@ const TextPreview = observer(function TextPreview({ page }: { page: TextPageCont
         backgroundColor={state.effectiveBackgroundColor}
         colors={colors}
         onMatrixGenerated={onMatrixGenerated}
+        generate={generate}
       />
     </div>
   );
@@ -59,11 +67,16 @@ const SelectedPanel = observer(function SelectedPanel({ logic }: { logic: TextLo
 
 /** The text screen: preview, text field, three panels, "Save" and "Apply". */
 export const TextPage = observer(function TextPage() {
-  const logic = useController(TextLogic, () => new TextLogic(createTextLogicDeps()));
-  const { ui } = useAppServices();
+  const services = useAppServices();
+  const device = useDeviceServices();
+  const logic = useController(TextLogic, () => new TextLogic(createTextLogicDeps(services, device)));
   const [page] = useState(
-    () => new TextPageController(createTextPageDeps(logic, sendingDialogFor(ui, logic))),
+    () =>
+      new TextPageController(
+        createTextPageDeps(services, device, logic, sendingDialogFor(services.ui, logic)),
+      ),
   );
+  const [generate] = useState(() => textMatrices(services));
   const field = useRef<TextInputFieldHandle>(null);
 
   useEffect(() => {
@@ -84,7 +97,7 @@ export const TextPage = observer(function TextPage() {
         }}
       >
         <div className="text-page-body">
-          <TextPreview page={page} />
+          <TextPreview page={page} generate={generate} />
           <TextInputField ref={field} logic={logic} />
           <TextPanelTabs logic={logic} onSelect={() => field.current?.blur()} />
           <div className="text-panel-host">

@@ -1,16 +1,20 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { routeArgs, type WebViewArgs } from "../../config/navigation";
+import type { WebViewArgs } from "../../config/navigation";
 import { Pages } from "../../config/pages";
 import { showMessageBar } from "../../controls/toast_store";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
+import { useAppServices } from "../../root/app_services_context";
 import { log } from "../../utils/log";
 import { allowNavigation, originOf, sandboxFor, toasterText } from "./logic";
 
 /** Where the frame was sent; a refused address leaves it empty. */
 function useWebViewArgs(): WebViewArgs {
-  const [args] = useState<WebViewArgs>(() => routeArgs<WebViewArgs>(Pages.webView) ?? { title: "", url: "" });
+  const { navigation } = useAppServices();
+  const [args] = useState<WebViewArgs>(
+    () => navigation.routeArgs<WebViewArgs>(Pages.webView) ?? { title: "", url: "" },
+  );
   return args;
 }
 

@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { bytes, hex } from "../../test_support/hex";
 import { TreloA5CmdUtils } from "../../utils/trelo_a5_cmd_utils";
-import { setPellix } from "../pellix_instance";
 import { TreloBleCommonUtils } from "./ble_common_util";
 import { toHex, hexStr, isNullOrEmpty, equal } from "./common_extensions";
 import { crc16Xmodem } from "./crc16";
@@ -46,18 +45,21 @@ describe("A6 frames", () => {
 });
 
 describe("A7 frames", () => {
-  afterEach(() => setPellix(undefined));
-
   it("wraps what the plug-in returns: head, cid, length, payload, sum, tail", async () => {
     const calls: string[] = [];
-    setPellix({
-      mcuEncrypt: async (cid, mac, payload) => {
+    const cipher = {
+      mcuEncrypt: async (cid: Uint8Array, mac: Uint8Array, payload: Uint8Array) => {
         calls.push(`${hex(cid)} | ${hex(mac)} | ${hex(payload)}`);
         return bytes("11 22 33");
       },
       mcuDecrypt: async () => new Uint8Array(0),
-    });
-    const frame = await TreloCmdUtils.getTreloA7Data([0x00, 0x7a], bytes("01 02 03 04 05 06"), [0x09]);
+    };
+    const frame = await TreloCmdUtils.getTreloA7Data(
+      [0x00, 0x7a],
+      bytes("01 02 03 04 05 06"),
+      [0x09],
+      cipher,
+    );
     // sum = 00 + 7A + 03 + 11 + 22 + 33 = 0xE3
     expect(hex(frame)).toBe("A7 00 7A 03 11 22 33 E3 7A");
     expect(calls).toEqual(["00 7A | 01 02 03 04 05 06 | 09"]);
@@ -65,7 +67,12 @@ describe("A7 frames", () => {
   });
 
   it("an empty cipher result still makes a valid frame with M = 0", async () => {
-    setPellix({ mcuEncrypt: async () => new Uint8Array(0), mcuDecrypt: async () => new Uint8Array(0) });
+    const cipher = { mcuEncrypt: async () => new Uint8Array(0), mcuDecrypt: async () => new Uint8Array(0) };
+    const frame = await TreloCmdUtils.getTreloA7Data([0x00, 0x7a], [1, 2, 3, 4, 5, 6], [0x02], cipher);
+    expect(hex(frame)).toBe("A7 00 7A 00 7A 7A");
+  });
+
+  it("without a plug-in (no session) the payload is empty too", async () => {
     const frame = await TreloCmdUtils.getTreloA7Data([0x00, 0x7a], [1, 2, 3, 4, 5, 6], [0x02]);
     expect(hex(frame)).toBe("A7 00 7A 00 7A 7A");
   });

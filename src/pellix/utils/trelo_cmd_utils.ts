@@ -1,4 +1,4 @@
-import { getPellix } from "../pellix_instance";
+import { noSessionCipher, type PellixCipher } from "../pellix_cipher";
 
 /**
  * A6 frame, short and plain (handshake, version query):
@@ -27,13 +27,17 @@ export class TreloCmdUtils {
     return frame;
   }
 
-  /** Enciphers `payload` through the security plug-in and wraps it in an A7 frame. */
+  /**
+   * Enciphers `payload` through the security plug-in `cipher` and wraps it in an A7 frame. Without a
+   * cipher (or before a session) the plug-in gives nothing and the frame carries an empty payload.
+   */
   static async getTreloA7Data(
     cid: ArrayLike<number>,
     mac: ArrayLike<number>,
     payload: ArrayLike<number>,
+    cipher: PellixCipher = noSessionCipher,
   ): Promise<Uint8Array> {
-    const enciphered = await getPellix().mcuEncrypt(
+    const enciphered = await cipher.mcuEncrypt(
       Uint8Array.from(cid),
       Uint8Array.from(mac),
       Uint8Array.from(payload),

@@ -24,25 +24,19 @@ export function webExit(win: Pick<Window, "close" | "closed"> = window): void {
   if (!win.closed) appLifecycle.markEnded();
 }
 
-let messenger: HostMessenger = localHostMessenger({
-  [hostChannelName("ConfigApi", "exit")]: () => webExit(),
-});
-
-/** Installs another host (tests record calls with it). */
-export function setHostMessenger(next: HostMessenger): void {
-  messenger = next;
+/** The web build's host: `ConfigApi.exit` closes the window, or shows the ended page. */
+export function webHostMessenger(): HostMessenger {
+  return localHostMessenger({ [hostChannelName("ConfigApi", "exit")]: () => webExit() });
 }
 
-export function hostMessenger(): HostMessenger {
-  return messenger;
-}
+/** The host interface that ends the app, over the root's host messenger. */
+export class ConfigApi {
+  constructor(private readonly _host: HostMessenger) {}
 
-/** The host interface that ends the app. */
-export const ConfigApi = {
   async exit(): Promise<void> {
-    await callHost(messenger, "ConfigApi", "exit", []);
-  },
-};
+    await callHost(this._host, "ConfigApi", "exit", []);
+  }
+}
 
 /** The installed app's version name and build number, loaded once at start-up. */
 export class AppInfo {

@@ -1,12 +1,12 @@
 import { existsSync, readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import { UNIFONT_ASSET_PATH } from "../../platform/asset_loader";
-import { setMatrixPlatform } from "../../platform/matrix_platform";
+import type { MatrixPlatform } from "../../platform/matrix_platform";
 import { NodeAssetLoader } from "../../platform/node/node_asset_loader";
 import { createNodeMatrixPlatform } from "../../platform/node/node_matrix_platform";
 import { FontCacheManager } from "../font_cache_manager";
 import { captureLog } from "../log";
-import { HostApiError, resetToolsApiHosts, setToolsApiHost, ToolsApi, UnifontToolsHost } from "./tools_api";
+import { HostApiError, ToolsApi, UnifontToolsHost } from "./tools_api";
 import { encodeUnifontAsset, glyphFromHexBytes, parseUnifontHex, UnifontFont } from "./unifont_font";
 
 const sample = parseUnifontHex(
@@ -30,15 +30,17 @@ const picture = (cell: boolean[][]) => cell.map((row) => row.map((on) => (on ? "
 
 describe("Unifont rasteriser", () => {
   let host: UnifontToolsHost;
+  let fonts: FontCacheManager;
+  let tools: ToolsApi;
   beforeEach(() => {
-    setMatrixPlatform(createNodeMatrixPlatform());
-    resetToolsApiHosts();
-    host = new UnifontToolsHost();
-    setToolsApiHost(host);
+    const platform = createNodeMatrixPlatform();
+    host = new UnifontToolsHost(async () => platform);
+    fonts = new FontCacheManager(async () => platform);
+    tools = new ToolsApi(host);
   });
 
   it("draws U+4E2D from the committed asset exactly as the Debian hex file has it", async () => {
-    const cell = await new ToolsApi().textToMatrix("中", UNIFONT_ASSET_PATH, 16, 16);
+    const cell = await tools.textToMatrix("中", UNIFONT_ASSET_PATH, 16, 16);
     expect(cell).toHaveLength(16);
     expect(cell.every((row) => row.length === 16)).toBe(true);
     expect(picture(cell)).toEqual(expectedCell(0x4e2d));
@@ -52,45 +54,48 @@ describe("Unifont rasteriser", () => {
     ["U+FFFF, not in the font: the replacement glyph", "\uffff", [0xfffd]],
     ["a code point above the BMP: the replacement glyph", "𝐀", [0xfffd]],
   ])("%s", async (_name, text, codePoints) => {
-    const cell = await new ToolsApi().textToMatrix(text, UNIFONT_ASSET_PATH, 16, 16);
+    const cell = await tools.textToMatrix(text, UNIFONT_ASSET_PATH, 16, 16);
     expect(picture(cell)).toEqual(expectedCell(...codePoints));
   });
 
   it("reads the font once, from the font cache's copy", async () => {
-    const path = await FontCacheManager.instance.getFontPath();
+    const path = await fonts.getFontPath();
     expect(path).toBe("/fonts/unifont.bin");
-    for (const ch of ["中", "文", "é", "中"]) await new ToolsApi().textToMatrix(ch, path, 16, 16);
+    for (const ch of ["中", "文", "é", "中"]) await tools.textToMatrix(ch, path, 16, 16);
     expect(host.loadCount).toBe(1);
   });
 
   it("fails with channel-error when no host answers, null-error when the host answers null", async () => {
-    setToolsApiHost(null);
-    await expect(new ToolsApi().textToMatrix("中", "x", 16, 16)).rejects.toMatchObject({
+    await expect(new ToolsApi(null).textToMatrix("中", "x", 16, 16)).rejects.toMatchObject({
       code: "channel-error",
       message: 'Unable to establish connection on channel: "brimlet.host.tessaloom.ToolsApi.textToMatrix".',
     });
-    setToolsApiHost({ textToMatrix: async () => null });
-    const error = await new ToolsApi().textToMatrix("中", "x", 16, 16).catch((e) => e);
+    const nothing = new ToolsApi({ textToMatrix: async () => null });
+    const error = await nothing.textToMatrix("中", "x", 16, 16).catch((e) => e);
     expect(error).toBeInstanceOf(HostApiError);
     expect(error.code).toBe("null-error");
   });
 
   it("fails for a font file that is not there, and loads it once it is", async () => {
-    await expect(new ToolsApi().textToMatrix("中", "/fonts/unifont.bin", 16, 16)).rejects.toMatchObject({
+    await expect(tools.textToMatrix("中", "/fonts/unifont.bin", 16, 16)).rejects.toMatchObject({
       code: "font-error",
     });
-    const path = await FontCacheManager.instance.getFontPath();
-    expect(picture(await new ToolsApi().textToMatrix("中", path, 16, 16))).toEqual(expectedCell(0x4e2d));
+    const path = await fonts.getFontPath();
+    expect(picture(await tools.textToMatrix("中", path, 16, 16))).toEqual(expectedCell(0x4e2d));
   });
 });
 
 describe("FontCacheManager", () => {
-  beforeEach(() => setMatrixPlatform(createNodeMatrixPlatform()));
+  let fonts: FontCacheManager;
+  beforeEach(() => {
+    const platform = createNodeMatrixPlatform();
+    fonts = new FontCacheManager(async () => platform);
+  });
 
   it("copies the font asset into /fonts once", async () => {
     const logged = captureLog();
-    const first = await FontCacheManager.instance.getFontPath();
-    const second = await FontCacheManager.instance.getFontPath();
+    const first = await fonts.getFontPath();
+    const second = await fonts.getFontPath();
     logged.stop();
     expect([first, second]).toEqual(["/fonts/unifont.bin", "/fonts/unifont.bin"]);
     expect(logged.lines).toEqual([
@@ -105,9 +110,9 @@ describe("FontCacheManager", () => {
     platform.fileStore.write = async () => {
       throw new Error("disk full");
     };
-    setMatrixPlatform(platform);
+    fonts = new FontCacheManager(async (): Promise<MatrixPlatform> => platform);
     const logged = captureLog();
-    expect(await FontCacheManager.instance.getFontPath()).toBe("assets/unifont/unifont.bin");
+    expect(await fonts.getFontPath()).toBe("assets/unifont/unifont.bin");
     logged.stop();
     expect(logged.lines.at(-1)).toBe("字体文件缓存失败: Error: disk full");
   });

@@ -1,6 +1,6 @@
 import type { FileStore } from "../../platform/file_store";
 import { splitFilePath } from "../../platform/file_store";
-import { getMatrixPlatform, type MatrixPlatform } from "../../platform/matrix_platform";
+import type { MatrixPlatform, MatrixPlatformSource } from "../../platform/matrix_platform";
 import { rasteriseUnifontCell, scaleCell } from "./unifont_cell";
 import { UnifontFont } from "./unifont_font";
 
@@ -24,36 +24,26 @@ export interface ToolsApiHost {
   textToMatrix(text: string, fontPath: string, width: number, height: number): Promise<boolean[][] | null>;
 }
 
-// Hosts by channel name; null marks a channel with no host (the call cannot connect).
-const hosts = new Map<string, ToolsApiHost | null>();
-let defaultHost: ToolsApiHost | undefined;
-
 function channelName(suffix: string): string {
   return HOST_CHANNEL_PREFIX + "tessaloom.ToolsApi.textToMatrix" + (suffix === "" ? "" : "." + suffix);
 }
 
-/** Installs the host answering on a channel (null: unavailable). Without one, our Unifont host answers. */
-export function setToolsApiHost(host: ToolsApiHost | null, messageChannelSuffix = ""): void {
-  hosts.set(channelName(messageChannelSuffix), host);
-}
-
-/** Back to the built-in Unifont host on every channel. */
-export function resetToolsApiHosts(): void {
-  hosts.clear();
-}
-
-/** Host tools. `textToMatrix` rasterises one character with the given font file. */
+/**
+ * Host tools. `textToMatrix` rasterises one character with the given font file, answered by `host`
+ * (our Unifont host in every build); null stands for a channel nobody answers on.
+ */
 export class ToolsApi {
   private readonly _channel: string;
 
-  constructor(messageChannelSuffix = "") {
+  constructor(
+    private readonly _host: ToolsApiHost | null,
+    messageChannelSuffix = "",
+  ) {
     this._channel = channelName(messageChannelSuffix);
   }
 
   async textToMatrix(text: string, fontPath: string, width: number, height: number): Promise<boolean[][]> {
-    const host = hosts.has(this._channel)
-      ? hosts.get(this._channel)
-      : (defaultHost ??= new UnifontToolsHost());
+    const host = this._host;
     if (!host) {
       throw new HostApiError(
         "channel-error",
@@ -77,7 +67,7 @@ export class UnifontToolsHost implements ToolsApiHost {
   loadCount = 0;
   private readonly _fonts = new WeakMap<FileStore, Map<string, Promise<UnifontFont>>>();
 
-  constructor(private readonly _platform: () => Promise<MatrixPlatform> = getMatrixPlatform) {}
+  constructor(private readonly _platform: MatrixPlatformSource) {}
 
   async textToMatrix(text: string, fontPath: string, width: number, height: number): Promise<boolean[][]> {
     for (const [name, value] of [

@@ -1,15 +1,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it, onTestFinished } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { FileKeyValueStore } from "../../platform/node/file_key_value_store";
-import { MemoryKeyValueStore, setDefaultKeyValueStore } from "../../platform/key_value_store";
-import * as storage from "./storage_extension";
+import { MemoryKeyValueStore } from "../../platform/key_value_store";
 import { StorageExtension } from "./storage_extension";
 
 describe("StorageExtension", () => {
-  afterEach(() => setDefaultKeyValueStore(new MemoryKeyValueStore()));
-
   it("gives the defaults of a fresh installation", () => {
     const settings = new StorageExtension(new MemoryKeyValueStore());
     expect(settings.showPrivacy()).toBe(true);
@@ -59,15 +56,15 @@ describe("StorageExtension", () => {
     const folder = mkdtempSync(join(tmpdir(), "brimlet-settings-"));
     onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
     const path = join(folder, "settings.json");
-    setDefaultKeyValueStore(await FileKeyValueStore.open(path));
+    const storage = new StorageExtension(await FileKeyValueStore.open(path));
     await storage.writeShowPrivacy();
     storage.writeBleMacArr([1, 2, 3, 4, 5, 6]);
     await storage.writeIgnoreVerUpdate("2.0.1");
 
-    setDefaultKeyValueStore(await FileKeyValueStore.open(path));
-    expect(storage.showPrivacy()).toBe(false);
-    expect(storage.bleMacArr()).toEqual([1, 2, 3, 4, 5, 6]);
-    expect(storage.getIgnoreVerUpdate("2.0.1")).toBe(true);
-    expect(storage.getIgnoreVerUpdate("2.0.2")).toBe(false);
+    const reopened = new StorageExtension(await FileKeyValueStore.open(path));
+    expect(reopened.showPrivacy()).toBe(false);
+    expect(reopened.bleMacArr()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(reopened.getIgnoreVerUpdate("2.0.1")).toBe(true);
+    expect(reopened.getIgnoreVerUpdate("2.0.2")).toBe(false);
   });
 });

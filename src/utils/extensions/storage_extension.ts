@@ -1,4 +1,4 @@
-import { defaultKeyValueStore, type KeyValueStore } from "../../platform/key_value_store";
+import type { KeyValueStore } from "../../platform/key_value_store";
 import { log } from "../log";
 
 export const showPrivacyKey = "showPrivacy";
@@ -15,7 +15,7 @@ export function ignoreVerUpdateKey(version: string): string {
  * (with a log line), so a damaged store never stops a screen.
  */
 export class StorageExtension {
-  constructor(private readonly _store: KeyValueStore = defaultKeyValueStore()) {}
+  constructor(private readonly _store: KeyValueStore) {}
 
   /** Whether the privacy consent must still be shown; true until the user agreed. */
   showPrivacy(): boolean {
@@ -71,13 +71,3 @@ export class StorageExtension {
 function isByte(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= 255;
 }
-
-/** The accessors on the default store. */
-export const showPrivacy = (): boolean => new StorageExtension().showPrivacy();
-export const writeShowPrivacy = (): Promise<void> => new StorageExtension().writeShowPrivacy();
-export const bleMacArr = (): number[] | undefined => new StorageExtension().bleMacArr();
-export const writeBleMacArr = (mac: ArrayLike<number>): void => new StorageExtension().writeBleMacArr(mac);
-export const getIgnoreVerUpdate = (version: string): boolean =>
-  new StorageExtension().getIgnoreVerUpdate(version);
-export const writeIgnoreVerUpdate = (version: string): Promise<void> =>
-  new StorageExtension().writeIgnoreVerUpdate(version);

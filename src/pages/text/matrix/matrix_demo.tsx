@@ -3,6 +3,7 @@ import { specialEffectFromName, TreloSpecialEffects } from "../../../model/trelo
 import { fromHex } from "../../../utils/extensions/color_extension";
 import type { MatrixData } from "./matrix_data";
 import { MatrixScreen } from "./matrix_screen";
+import type { GenerateMap } from "./matrix_screen_state";
 
 interface DemoQuery {
   text: string;
@@ -39,7 +40,7 @@ export function readDemoQuery(search: string): DemoQuery {
 }
 
 /** A page showing the preview of one text and effect taken from the address. */
-export function MatrixDemo() {
+export function MatrixDemo({ generate }: { generate: GenerateMap }) {
   const query = useMemo(() => readDemoQuery(window.location.search), []);
   const colors = useMemo(() => [query.color], [query.color]);
   const [cells, setCells] = useState<number | null>(null);
@@ -56,6 +57,7 @@ export function MatrixDemo() {
         backgroundColor={query.background}
         colors={colors}
         onMatrixGenerated={onMatrixGenerated}
+        generate={generate}
       />
       <p data-testid="matrix-demo-status" data-cells={cells ?? ""}>
         {JSON.stringify(query.text)} · {query.effect} ·{" "}

@@ -1,16 +1,9 @@
 import { encode } from "fast-png";
 import { beforeEach, describe, expect, it } from "vitest";
-import { setMatrixPlatform } from "../../../platform/matrix_platform";
 import { createNodeMatrixPlatform } from "../../../platform/node/node_matrix_platform";
 import type { DeterministicEmojiRenderer } from "../../../platform/sim/deterministic_emoji_renderer";
 import { deterministicEmojiPixels } from "../../../platform/sim/deterministic_emoji_renderer";
-import {
-  HostApiError,
-  resetToolsApiHosts,
-  setToolsApiHost,
-  type ToolsApiHost,
-} from "../../../utils/channels/tools_api";
-import { EmojiCacheManager } from "../../../utils/emoji_cache_manager";
+import { HostApiError, type ToolsApiHost } from "../../../utils/channels/tools_api";
 import { glyphBytes } from "./glyph_table";
 import { TRANSPARENT } from "./matrix_data";
 import { MatrixGenerator } from "./matrix_generator";
@@ -18,12 +11,17 @@ import { MatrixGenerator } from "./matrix_generator";
 const RED = 0xffff0000;
 let platform: ReturnType<typeof createNodeMatrixPlatform>;
 let renderer: DeterministicEmojiRenderer;
+let generator: MatrixGenerator;
+
+/** A generator over this test's platform, with the given rasteriser (our Unifont host by default). */
+function generatorWith(tools?: ToolsApiHost | null): MatrixGenerator {
+  return new MatrixGenerator({ platform: async () => platform, tools });
+}
 
 beforeEach(() => {
   platform = createNodeMatrixPlatform();
   renderer = platform.emojiRenderer as DeterministicEmojiRenderer;
-  setMatrixPlatform(platform);
-  resetToolsApiHosts();
+  generator = generatorWith();
 });
 
 /** A matrix as text: "#" for the given colour, "." for transparent, "?" for anything else. */
@@ -41,26 +39,26 @@ const blank16 = Array.from({ length: 16 }, () => ".".repeat(16));
 
 describe("generateMap", () => {
   it.each([[""], ["   "], ["\t \n"]])("a blank text %j gives one blank 16 x 16 cell", async (text) => {
-    const cells = await MatrixGenerator.generateMap(text, RED);
+    const cells = await generator.generateMap(text, RED);
     expect(cells.map((c) => picture(c.matrix))).toEqual([blank16]);
   });
 
   it('keeps the leading space of " a": a blank 8-wide cell, then "a" unchanged', async () => {
-    const cells = await MatrixGenerator.generateMap(" a", RED);
+    const cells = await generator.generateMap(" a", RED);
     expect(cells.map((c) => sizeOf(c.matrix))).toEqual(["16x8", "16x8"]);
     expect(picture(cells[0].matrix)).toEqual(Array(16).fill("........"));
     expect(picture(cells[1].matrix)).toEqual(glyphPicture([...glyphBytes(97)]));
   });
 
   it('stretches "A" over rows 2 to 13', async () => {
-    const [cell] = await MatrixGenerator.generateMap("A", RED);
+    const [cell] = await generator.generateMap("A", RED);
     const a = glyphBytes(65);
     const rows = [2, 3, 4, 4, 5, 6, 7, 8, 9, 9, 10, 11].map((r) => a[r]);
     expect(picture(cell.matrix)).toEqual(glyphPicture([0, 0, ...rows, 0, 0]));
   });
 
   it('gives "e" + U+0301 the plain "e" glyph and sends U+00E9 to the rasteriser', async () => {
-    const [combined, precomposed, ...rest] = await MatrixGenerator.generateMap("e\u0301\u00e9", RED);
+    const [combined, precomposed, ...rest] = await generator.generateMap("e\u0301\u00e9", RED);
     expect(rest).toEqual([]);
     expect(picture(combined.matrix)).toEqual(glyphPicture([...glyphBytes(101)]));
     // Unifont's é (8 dots) centred in the 16-dot cell: the acute on rows 2 and 3.
@@ -75,7 +73,7 @@ describe("generateMap", () => {
     ["skin-toned thumbs up", "👍🏽"],
     ["ASCII heart with emoji selector", "#\ufe0f"],
   ])("treats the %s as one emoji cell in its own colours", async (_name, emoji) => {
-    const cells = await MatrixGenerator.generateMap(emoji, RED);
+    const cells = await generator.generateMap(emoji, RED);
     expect(cells).toHaveLength(1);
     expect(sizeOf(cells[0].matrix)).toBe("16x16");
     const pixels = deterministicEmojiPixels(emoji);
@@ -85,12 +83,12 @@ describe("generateMap", () => {
   });
 
   it('draws a plain "1" from the glyph table', async () => {
-    const [cell] = await MatrixGenerator.generateMap("1", RED);
+    const [cell] = await generator.generateMap("1", RED);
     expect(sizeOf(cell.matrix)).toBe("16x8");
   });
 
   it("uses glyph 10 for a line feed inside the text", async () => {
-    const cells = await MatrixGenerator.generateMap("a\nb", RED);
+    const cells = await generator.generateMap("a\nb", RED);
     expect(picture(cells[1].matrix)).toEqual(glyphPicture([...glyphBytes(10)]));
   });
 
@@ -102,23 +100,23 @@ describe("generateMap", () => {
         return Array.from({ length: 16 }, (_, r) => Array.from({ length: 16 }, (_, c) => r === c));
       },
     };
-    setToolsApiHost(host);
-    const [cell] = await MatrixGenerator.generateMap("中", RED);
+    generator = generatorWith(host);
+    const [cell] = await generator.generateMap("中", RED);
     expect(calls).toEqual([["中", "/fonts/unifont.bin", 16, 16]]);
     expect(cell.matrix[3][3]).toBe(RED);
     expect(cell.matrix[3][4]).toBe(TRANSPARENT);
   });
 
   it("fails when the rasteriser is unavailable, but not for ASCII and emoji texts", async () => {
-    setToolsApiHost(null);
-    const error = await MatrixGenerator.generateMap("Hi 中", RED).catch((e) => e);
+    generator = generatorWith(null);
+    const error = await generator.generateMap("Hi 中", RED).catch((e) => e);
     expect(error).toBeInstanceOf(HostApiError);
     expect(error.code).toBe("channel-error");
-    expect(await MatrixGenerator.generateMap("Hi 😀", RED)).toHaveLength(4);
+    expect(await generator.generateMap("Hi 😀", RED)).toHaveLength(4);
   });
 
   it("builds a mixed text with the real Unifont rasteriser", async () => {
-    const cells = await MatrixGenerator.generateMap("Hi 中文 😀", RED);
+    const cells = await generator.generateMap("Hi 中文 😀", RED);
     expect(cells.map((c) => sizeOf(c.matrix))).toEqual([
       "16x8",
       "16x8",
@@ -169,32 +167,30 @@ describe("getCharMatrix", () => {
 
 describe("emoji cache", () => {
   it("names U+1F600 emoji_d83d_de00_16x16.png and draws it only once", async () => {
-    expect(EmojiCacheManager.instance._generateFileName("😀")).toBe("emoji_d83d_de00_16x16.png");
-    expect(EmojiCacheManager.instance._generateFileName("1\ufe0f\u20e3")).toBe(
-      "emoji_0031_fe0f_20e3_16x16.png",
-    );
-    const first = await MatrixGenerator.generateEmojiMatrix("😀");
-    const second = await MatrixGenerator.generateEmojiMatrix("😀");
+    expect(generator.emojiCache._generateFileName("😀")).toBe("emoji_d83d_de00_16x16.png");
+    expect(generator.emojiCache._generateFileName("1\ufe0f\u20e3")).toBe("emoji_0031_fe0f_20e3_16x16.png");
+    const first = await generator.generateEmojiMatrix("😀");
+    const second = await generator.generateEmojiMatrix("😀");
     expect(await platform.fileStore.exists("/emoji_cache", "emoji_d83d_de00_16x16.png")).toBe(true);
     expect(renderer.renderCount).toBe(1);
     expect(second).toEqual(first);
   });
 
   it("draws overlapping first requests for one emoji once", async () => {
-    await Promise.all([MatrixGenerator.generateMap("😀😀😀", RED), MatrixGenerator.generateMap("😀", RED)]);
+    await Promise.all([generator.generateMap("😀😀😀", RED), generator.generateMap("😀", RED)]);
     expect(renderer.renderCount).toBe(1);
   });
 
   it("gives a blank cell when drawing fails, and keeps generating the text", async () => {
     platform.emojiRenderer.renderPng = async () => new Uint8Array(0);
-    const cells = await MatrixGenerator.generateMap("a😀", RED);
+    const cells = await generator.generateMap("a😀", RED);
     expect(cells.map((c) => sizeOf(c.matrix))).toEqual(["16x8", "16x16"]);
     expect(picture(cells[1].matrix)).toEqual(blank16);
   });
 
   it("gives a blank cell for a cached file that does not decode", async () => {
     await platform.fileStore.write("/emoji_cache", "emoji_d83d_de00_16x16.png", [1, 2, 3]);
-    expect(picture(await MatrixGenerator.generateEmojiMatrix("😀"))).toEqual(blank16);
+    expect(picture(await generator.generateEmojiMatrix("😀"))).toEqual(blank16);
   });
 });
 
@@ -204,14 +200,14 @@ describe("_parseImageToColorMatrix", () => {
     const data = new Uint8Array(32 * 32 * 4);
     for (let i = 0; i < 32 * 32; i++) data.set(i % 32 < 16 ? [255, 0, 0, 128] : [0, 0, 255, 255], i * 4);
     await platform.fileStore.write("/pictures", "halves.png", encode({ width: 32, height: 32, data }));
-    const matrix = await MatrixGenerator._parseImageToColorMatrix("/pictures/halves.png");
+    const matrix = await generator._parseImageToColorMatrix("/pictures/halves.png");
     expect(sizeOf(matrix)).toBe("16x16");
     expect(new Set(matrix.flatMap((row) => row.slice(0, 8)))).toEqual(new Set([0x80ff0000]));
     expect(new Set(matrix.flatMap((row) => row.slice(8)))).toEqual(new Set([0xff0000ff]));
   });
 
   it("gives 16 x 16 transparent dots for a missing file", async () => {
-    expect(picture(await MatrixGenerator._parseImageToColorMatrix("/emoji_cache/none.png"))).toEqual(blank16);
+    expect(picture(await generator._parseImageToColorMatrix("/emoji_cache/none.png"))).toEqual(blank16);
   });
 });
 

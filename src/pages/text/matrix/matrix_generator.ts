@@ -1,6 +1,6 @@
 import { splitFilePath } from "../../../platform/file_store";
-import { getMatrixPlatform } from "../../../platform/matrix_platform";
-import { ToolsApi } from "../../../utils/channels/tools_api";
+import { type MatrixPlatformSource, nodeMatrixPlatform } from "../../../platform/matrix_platform";
+import { ToolsApi, type ToolsApiHost, UnifontToolsHost } from "../../../utils/channels/tools_api";
 import { EmojiCacheManager } from "../../../utils/emoji_cache_manager";
 import { FontCacheManager } from "../../../utils/font_cache_manager";
 import { log } from "../../../utils/log";
@@ -29,21 +29,72 @@ function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.floor(Math.abs(value) + 0.5);
 }
 
+/** What a generator is built from; each part defaults to the Node ports. */
+export interface MatrixGeneratorPorts {
+  /** The cache folder, emoji renderer and assets. */
+  platform?: MatrixPlatformSource;
+  /** The host rasteriser of non-ASCII characters; our Unifont host over `platform` by default. */
+  tools?: ToolsApiHost | null;
+}
+
+let nodeDefault: MatrixGenerator | undefined;
+
 /**
  * Text to per-character pixel matrices, 16 rows each: ASCII from the built-in glyph table (8 wide),
  * emoji from the emoji picture cache (16 x 16, own colours), everything else from the host
  * rasteriser (16 x 16). Unlit dots are transparent.
+ *
+ * The app uses the one instance its composition root built over the platform's ports. The static
+ * forms serve tools and checks in Node: they run on a generator over the Node ports.
  */
 export class MatrixGenerator {
+  readonly fontCache: FontCacheManager;
+  readonly emojiCache: EmojiCacheManager;
+  private readonly _platform: MatrixPlatformSource;
+  private readonly _tools: ToolsApi;
+
+  constructor(ports: MatrixGeneratorPorts = {}) {
+    this._platform = ports.platform ?? nodeMatrixPlatform();
+    this.fontCache = new FontCacheManager(this._platform);
+    this.emojiCache = new EmojiCacheManager(this._platform);
+    this._tools = new ToolsApi(
+      ports.tools === undefined ? new UnifontToolsHost(this._platform) : ports.tools,
+    );
+    // Handed around as plain functions (`generate: generator.generateMap`).
+    this.generateMap = this.generateMap.bind(this);
+  }
+
+  /** The generator over the Node ports, built on first use. */
+  static get nodeDefault(): MatrixGenerator {
+    nodeDefault ??= new MatrixGenerator();
+    return nodeDefault;
+  }
+
+  static generateMap(text: string, color: number): Promise<MatrixData[]> {
+    return MatrixGenerator.nodeDefault.generateMap(text, color);
+  }
+
+  static singleCharMatrix(char: string, color: number): Promise<PixelMatrix> {
+    return MatrixGenerator.nodeDefault.singleCharMatrix(char, color);
+  }
+
+  static generateEmojiMatrix(emoji: string): Promise<PixelMatrix> {
+    return MatrixGenerator.nodeDefault.generateEmojiMatrix(emoji);
+  }
+
+  static generateEmptyMatrix(): Promise<PixelMatrix> {
+    return MatrixGenerator.nodeDefault.generateEmptyMatrix();
+  }
+
   /** One `MatrixData` per character in text order; a blank text gives one blank 16 x 16 cell. */
-  static async generateMap(text: string, color: number): Promise<MatrixData[]> {
-    if (text.trim() === "") return [{ matrix: await MatrixGenerator.generateEmptyMatrix() }];
+  async generateMap(text: string, color: number): Promise<MatrixData[]> {
+    if (text.trim() === "") return [{ matrix: await this.generateEmptyMatrix() }];
     const result: MatrixData[] = [];
     for (const cluster of graphemeClusters(text)) {
       const first = cluster.codePointAt(0)!;
       let matrix: PixelMatrix;
-      if (EMOJI_PATTERN.test(cluster)) matrix = await MatrixGenerator.generateEmojiMatrix(cluster);
-      else if (first < 0 || first > 127) matrix = await MatrixGenerator.singleCharMatrix(cluster, color);
+      if (EMOJI_PATTERN.test(cluster)) matrix = await this.generateEmojiMatrix(cluster);
+      else if (first < 0 || first > 127) matrix = await this.singleCharMatrix(cluster, color);
       else matrix = MatrixGenerator.getCharMatrix(cluster, color);
       result.push({ matrix });
     }
@@ -80,27 +131,27 @@ export class MatrixGenerator {
   }
 
   /** The host rasteriser's cell for one character, inked dots in the text colour. */
-  static async singleCharMatrix(char: string, color: number): Promise<PixelMatrix> {
-    const fontPath = await FontCacheManager.instance.getFontPath();
-    const rows = await new ToolsApi("").textToMatrix(char, fontPath, CELL, CELL);
+  async singleCharMatrix(char: string, color: number): Promise<PixelMatrix> {
+    const fontPath = await this.fontCache.getFontPath();
+    const rows = await this._tools.textToMatrix(char, fontPath, CELL, CELL);
     return rows.map((row) => row.map((inked) => (inked ? color : TRANSPARENT)));
   }
 
   /** 16 x 16 colours of the emoji's cached picture; a blank cell when anything fails. */
-  static async generateEmojiMatrix(emoji: string): Promise<PixelMatrix> {
+  async generateEmojiMatrix(emoji: string): Promise<PixelMatrix> {
     try {
-      const path = await EmojiCacheManager.instance.getEmojiImagePath(emoji);
-      return await MatrixGenerator._parseImageToColorMatrix(path);
+      const path = await this.emojiCache.getEmojiImagePath(emoji);
+      return await this._parseImageToColorMatrix(path);
     } catch (error) {
       log("emoji 生成失败: " + String(error));
-      return MatrixGenerator.generateEmptyMatrix();
+      return this.generateEmptyMatrix();
     }
   }
 
   /** 16 x 16 ARGB colours of an image file (resized linearly); all transparent on any failure. */
-  static async _parseImageToColorMatrix(path: string): Promise<PixelMatrix> {
+  async _parseImageToColorMatrix(path: string): Promise<PixelMatrix> {
     try {
-      const { fileStore } = await getMatrixPlatform();
+      const { fileStore } = await this._platform();
       const { folder, name } = splitFilePath(path);
       if (!(await fileStore.exists(folder, name))) throw new Error("图片文件不存在: " + path);
       const image = decodePngRgba(await fileStore.read(folder, name));
@@ -112,7 +163,7 @@ export class MatrixGenerator {
   }
 
   /** 16 x 16, all transparent. */
-  static async generateEmptyMatrix(): Promise<PixelMatrix> {
+  async generateEmptyMatrix(): Promise<PixelMatrix> {
     return filledMatrix(CELL, CELL, TRANSPARENT);
   }
 }

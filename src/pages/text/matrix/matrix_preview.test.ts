@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TreloSpecialEffects } from "../../../model/trelo_special_effects";
 import type { MatrixData, PixelMatrix } from "./matrix_data";
 import { OPAQUE_BLACK, TRANSPARENT } from "./matrix_data";
+import { MatrixGenerator } from "./matrix_generator";
 import { type ContentAlignment, matrixGeometry } from "./matrix_geometry";
 import { cutIntoScreens, joinCharacters } from "./matrix_layout";
 import { MatrixPainter } from "./matrix_paint";
@@ -113,7 +114,7 @@ describe("MatrixScreenState", () => {
   afterEach(() => vi.useRealTimers());
 
   it("starts with an all-black 16 x 64 frame, then shows the generated screen centred", async () => {
-    const state = new MatrixScreenState(params);
+    const state = new MatrixScreenState(params, { generate: MatrixGenerator.generateMap });
     expect(state.matrix).toHaveLength(16);
     expect(new Set(state.matrix.flat())).toEqual(new Set([OPAQUE_BLACK]));
     await state.start();
@@ -129,7 +130,7 @@ describe("MatrixScreenState", () => {
     ["up", "center", 64],
     ["laser", "center", 16],
   ] as const)("aligns %s frames %s", async (effect, alignment, width) => {
-    const state = new MatrixScreenState({ ...params, effect });
+    const state = new MatrixScreenState({ ...params, effect }, { generate: MatrixGenerator.generateMap });
     await state.start();
     expect(state.alignment).toBe(alignment);
     expect(state.matrix[0]).toHaveLength(width);
@@ -211,7 +212,10 @@ describe("MatrixScreenState", () => {
   });
 
   it("shows an empty text as one blank 16-column screen and stops with dispose", async () => {
-    const state = new MatrixScreenState({ ...params, text: "", effect: TreloSpecialEffects.breathing });
+    const state = new MatrixScreenState(
+      { ...params, text: "", effect: TreloSpecialEffects.breathing },
+      { generate: MatrixGenerator.generateMap },
+    );
     let frames = 0;
     state.onChange = () => frames++;
     await state.start();

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
 import { MatrixPainter } from "./matrix_paint";
-import { type MatrixScreenParams, MatrixScreenState } from "./matrix_screen_state";
+import { type MatrixScreenProps as ScreenProps, MatrixScreenState } from "./matrix_screen_state";
 
-export type MatrixScreenProps = MatrixScreenParams & { className?: string };
+export type MatrixScreenProps = ScreenProps & { className?: string };
 
 /**
  * The on-screen model of a 16 x 64 display: a black box with a 4 : 1 canvas on which every frame of
@@ -16,7 +16,7 @@ export function MatrixScreen(props: MatrixScreenProps) {
 
   useEffect(() => {
     const canvas = canvasRef.current!;
-    const state = new MatrixScreenState(propsRef.current);
+    const state = new MatrixScreenState(propsRef.current, { generate: propsRef.current.generate });
     stateRef.current = state;
     let painter: MatrixPainter | undefined;
     let size = { width: 0, height: 0, ratio: 0 };

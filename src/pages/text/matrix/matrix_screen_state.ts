@@ -2,7 +2,6 @@ import { TreloSpecialEffects } from "../../../model/trelo_special_effects";
 import { log } from "../../../utils/log";
 import { AnimationManager, type StepTimers } from "./animation_manager";
 import { filledMatrix, type MatrixData, OPAQUE_BLACK, type PixelMatrix } from "./matrix_data";
-import { MatrixGenerator } from "./matrix_generator";
 import { ContentAlignment, GRID_COLS, GRID_ROWS } from "./matrix_geometry";
 import { cutIntoScreens, joinCharacters } from "./matrix_layout";
 
@@ -20,6 +19,9 @@ export interface MatrixScreenParams {
 }
 
 export type GenerateMap = (text: string, color: number) => Promise<MatrixData[]>;
+
+/** The preview's params and its text-to-pixel generator (`AppServices.matrixGenerator.generateMap`). */
+export type MatrixScreenProps = MatrixScreenParams & { generate: GenerateMap };
 
 const DEFAULT_TEXT_COLOR = 0xffffffff;
 
@@ -40,9 +42,9 @@ export class MatrixScreenState {
   /** Called after every change of the frame, alignment or background: repaint. */
   onChange: (() => void) | undefined;
 
-  constructor(params: MatrixScreenParams, options: { generate?: GenerateMap; timers?: StepTimers } = {}) {
+  constructor(params: MatrixScreenParams, options: { generate: GenerateMap; timers?: StepTimers }) {
     this._params = params;
-    this._generate = options.generate ?? MatrixGenerator.generateMap;
+    this._generate = options.generate;
     this._timers = options.timers;
     this._matrix = filledMatrix(this.rows, this.cols, OPAQUE_BLACK);
   }
