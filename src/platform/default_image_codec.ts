@@ -2,7 +2,10 @@ import type { ImageCodec } from "./image_codec";
 
 let chosen: Promise<ImageCodec> | undefined;
 
-/** The platform's codec: the browser's where it can read canvas pixels, the pure-JS one elsewhere. */
+/**
+ * The codec of callers that bring none (the picture encoders' own API): the browser's where it can
+ * read canvas pixels, the pure-JS one elsewhere. The app passes the one its root built.
+ */
 export function defaultImageCodec(): Promise<ImageCodec> {
   chosen ??=
     typeof createImageBitmap === "function" && typeof OffscreenCanvas === "function"

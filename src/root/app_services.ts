@@ -73,8 +73,8 @@ export interface AppServices {
   readonly storage: StorageExtension;
   /** Text to pixel matrices, over `matrixPlatform` (its font and emoji caches are its own). */
   matrixGenerator(): Promise<MatrixGenerator>;
-  /** The catalogue cache over `keyValueStore`. */
-  readonly materialCache: MaterialCacheManager;
+  /** The catalogue cache over `keyValueStore` (its code loads on first use). */
+  materialCache(): Promise<MaterialCacheManager>;
   /** The host channels (`ConfigApi.exit`, ...); `new ConfigApi(host)` and the like call through it. */
   readonly host: HostMessenger;
 }

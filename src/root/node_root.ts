@@ -112,6 +112,7 @@ export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
   const matrixPlatform = nodeMatrixPlatform({ cacheDir: options.cacheDir });
   const matrixGenerator = new MatrixGenerator({ platform: matrixPlatform });
   const imageCodec = new NodeImageCodec();
+  const materialCache = new MaterialCacheManager({ store: keyValueStore });
   const permissionHost = options.permissionHost ?? ScriptedPermissionHost.grantingAll();
   const permissionDialogs = new ScriptedDialogPort();
   let exits = 0;
@@ -165,13 +166,13 @@ export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
     crashReporter: new RecordingCrashReporter(),
     ui: new RecordedUi(),
     navigation: new RecordedNavigation(),
-    database: { daoText: db.daoText, daoDiyImage: db.daoDiyImage },
+    database: { db: db.database, daoText: db.daoText, daoDiyImage: db.daoDiyImage },
     imageCodec: async () => imageCodec,
     matrixPlatform,
     device: hub,
     storage: new StorageExtension(keyValueStore),
     matrixGenerator: async () => matrixGenerator,
-    materialCache: new MaterialCacheManager({ store: keyValueStore }),
+    materialCache: async () => materialCache,
     host,
     permissionDialogs,
     permissionHost,

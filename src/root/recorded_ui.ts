@@ -14,6 +14,8 @@ export type RecordedDialog =
 export class RecordedUi implements AppUi {
   readonly toasts: { text: string; position?: ToastPosition; durationMs?: number }[] = [];
   readonly messageBars: { text: string; error?: boolean }[] = [];
+  /** How many times the toasts on screen were cleared. */
+  toastClears = 0;
   /** Every dialog ever opened, in order. */
   readonly shown: RecordedDialog[] = [];
   readonly open: RecordedDialog[] = [];
@@ -22,6 +24,10 @@ export class RecordedUi implements AppUi {
   showToast(text: string, options: { position?: ToastPosition; durationMs?: number } = {}): number {
     this.toasts.push({ text, ...options });
     return this._nextId++;
+  }
+
+  clearToasts(): void {
+    this.toastClears++;
   }
 
   showMessageBar(text: string, options: { error?: boolean; durationMs?: number } = {}): number {

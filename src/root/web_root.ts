@@ -31,7 +31,7 @@ import { DataBaseUtil } from "../db/database_util";
 import { openWebDatabase } from "../db/web_database";
 import type { MatrixGenerator } from "../pages/text/matrix/matrix_generator";
 import type { CrashReporter } from "../platform/crash_reporter";
-import { defaultImageCodec } from "../platform/default_image_codec";
+import type { ImageCodec } from "../platform/image_codec";
 import { FetchHttpClient } from "../platform/http";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { webMatrixPlatform } from "../platform/matrix_platform";
@@ -39,7 +39,7 @@ import { webHostMessenger } from "../utils/channels/config_api";
 import { StorageExtension } from "../utils/extensions/storage_extension";
 import { globalLogic } from "../utils/global_logic";
 import { loadOnce } from "../utils/load_once";
-import { MaterialCacheManager } from "../utils/material_cache_manager";
+import type { MaterialCacheManager } from "../utils/material_cache_manager";
 import type { AppServices, DeviceHub, DeviceServices } from "./app_services";
 import { webUi } from "./web_ui";
 
@@ -81,7 +81,10 @@ export function createWebRoot(ports: {
     ui: webUi,
     navigation,
     database: { db: db.database, daoText: db.daoText, daoDiyImage: db.daoDiyImage },
-    imageCodec: defaultImageCodec,
+    imageCodec: loadOnce(async (): Promise<ImageCodec> => {
+      const { WebImageCodec } = await import("../platform/web/web_image_codec");
+      return new WebImageCodec();
+    }),
     matrixPlatform,
     device: (device = lazyDeviceHub(async () =>
       (await import("./web_device_services")).createWebDeviceServices(global),
@@ -91,7 +94,10 @@ export function createWebRoot(ports: {
       const { MatrixGenerator } = await import("../pages/text/matrix/matrix_generator");
       return new MatrixGenerator({ platform: matrixPlatform });
     }),
-    materialCache: new MaterialCacheManager({ store: keyValueStore }),
+    materialCache: loadOnce(async (): Promise<MaterialCacheManager> => {
+      const { MaterialCacheManager } = await import("../utils/material_cache_manager");
+      return new MaterialCacheManager({ store: keyValueStore });
+    }),
     host: webHostMessenger(),
   };
   return { services, navigation };
