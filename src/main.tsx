@@ -14,6 +14,7 @@ import type { KeyValueStore } from "./platform/key_value_store";
 import { openKeyValueStore } from "./platform/web/local_storage_key_value_store";
 import { SentryCrashReporter } from "./platform/web/sentry_crash_reporter";
 import { type PageRoute, Pages } from "./config/pages";
+import { routeTable } from "./config/route_table";
 import { AppInfo } from "./utils/channels/config_api";
 import { installErrorGuard, reportError } from "./utils/error_guard";
 import { registerGlobalLogic } from "./utils/global_logic";
@@ -58,9 +59,11 @@ function buildApp(crashReporter: CrashReporter, keyValueStore: KeyValueStore): v
   followSystemLanguage(window);
   const { services, navigation } = createWebRoot({ crashReporter, keyValueStore });
   if (import.meta.env.DEV) {
-    // Test hook of the development build: open any route as the app itself would.
+    // Test hook of the development build: open any route of the route table as the app itself would.
     (window as unknown as { brimletTestHooks: unknown }).brimletTestHooks = {
       toPage: (route: PageRoute, args?: unknown) => navigation.toPage(route, args),
+      goBack: () => navigation.goBack(),
+      routes: routeTable.map((entry) => ({ route: entry.route, lazy: entry.kind === "lazy" })),
     };
   }
   const container = document.getElementById("root") as HTMLElement;

@@ -95,6 +95,8 @@ function waitUntil(what: string, done: () => boolean, timeoutMs: number): Promis
 }
 
 export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
+  // First, so that a root built while another lives fails before it has changed anything.
+  const db = new DataBaseUtil({ openDriver: options.openDatabase ?? (() => openMemorySqliteDriver()) });
   const fleet =
     options.central === undefined
       ? options.displays instanceof DisplayFleet
@@ -108,7 +110,6 @@ export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
   const global = registerController(options.global ?? new GlobalLogic());
   const keyValueStore = options.keyValueStore ?? new MemoryKeyValueStore();
   const http = options.http ?? new FetchHttpClient();
-  const db = new DataBaseUtil({ openDriver: options.openDatabase ?? (() => openMemorySqliteDriver()) });
   const matrixPlatform = nodeMatrixPlatform({ cacheDir: options.cacheDir });
   const matrixGenerator = new MatrixGenerator({ platform: matrixPlatform });
   const imageCodec = new NodeImageCodec();

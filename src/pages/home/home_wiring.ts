@@ -2,10 +2,12 @@ import type { AppServices } from "../../root/app_services";
 import { AppInfo } from "../../utils/channels/config_api";
 import { loadOnce } from "../../utils/load_once";
 import { devicePortOf } from "./device_port";
-import { showAppVersionDialog, showConnectingDialog } from "./home_dialogs";
 import type { HomeDeps } from "./logic";
 
-export function createHomeDeps(services: AppServices): HomeDeps {
+/** The home screen's own dialogs (its view passes the ones of `home_dialogs.tsx`). */
+export type HomeDialogs = Pick<HomeDeps, "showConnectingDialog" | "showAppVersionDialog">;
+
+export function createHomeDeps(services: AppServices, dialogs: HomeDialogs): HomeDeps {
   return {
     global: services.global,
     storage: services.storage,
@@ -15,7 +17,7 @@ export function createHomeDeps(services: AppServices): HomeDeps {
     device: () => services.device.ready(),
     cloud: loadOnce(async () => (await import("./home_cloud")).createHomeCloud(services.http)),
     installedVersion: () => (AppInfo.isLoaded ? AppInfo.version : ""),
-    showConnectingDialog,
-    showAppVersionDialog,
+    showConnectingDialog: dialogs.showConnectingDialog,
+    showAppVersionDialog: dialogs.showAppVersionDialog,
   };
 }

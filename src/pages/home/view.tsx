@@ -9,13 +9,17 @@ import { HomeAppBar } from "./home_app_bar";
 import { HomeEndDrawer } from "./home_end_drawer";
 import { homeIcons } from "./home_icons";
 import { HomePowerWidget } from "./home_power_widget";
+import { showAppVersionDialog, showConnectingDialog } from "./home_dialogs";
 import { createHomeDeps } from "./home_wiring";
 import { HomeLogic } from "./logic";
 import { brightnessMax, brightnessMin, homeFunctionTitleKeys } from "./state";
 
 export const HomePage = observer(function HomePage() {
   const services = useAppServices();
-  const logic = useController(HomeLogic, () => new HomeLogic(createHomeDeps(services)));
+  const logic = useController(
+    HomeLogic,
+    () => new HomeLogic(createHomeDeps(services, { showConnectingDialog, showAppVersionDialog })),
+  );
   const state = logic.state;
 
   useEffect(() => {
