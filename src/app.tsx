@@ -13,7 +13,10 @@ import { t } from "./config/translations/translate";
 import { DialogHost } from "./controls/dialog_host";
 import { appLifecycle } from "./utils/channels/config_api";
 
-setupIonicReact({ mode: "md", animated: true, swipeBackEnabled: false });
+/** Ionic's look and motion for the whole app; called once, before the app is rendered. */
+export function setupIonic(): void {
+  setupIonicReact({ mode: "md", animated: true, swipeBackEnabled: false });
+}
 
 /** Shown when the app was ended but the browser would not close its window. */
 function EndedPage() {

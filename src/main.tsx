@@ -4,7 +4,7 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./theme/app.css";
 import { createRoot } from "react-dom/client";
-import { MyApp } from "./app";
+import { MyApp, setupIonic } from "./app";
 import { settings } from "./config/settings";
 import { initialLocale } from "./config/translations/locales";
 import { followSystemLanguage } from "./config/translations/system_language";
@@ -54,6 +54,7 @@ function buildApp(crashReporter: CrashReporter, keyValueStore: KeyValueStore): v
   // only the matrix engine's demo page is addressed directly.
   const path = window.location.pathname;
   if (path !== "/" && path !== Pages.matrixDemo) window.history.replaceState(null, "", "/");
+  setupIonic();
   registerGlobalLogic();
   setDisplayLocale(initialLocale);
   followSystemLanguage(window);

@@ -7,7 +7,11 @@
  *   its tests build exactly what it uses against real parts (SQLite, the simulated display);
  * - one function in the screen's folder (`<screen>_wiring.ts`) builds that deps object from
  *   `AppServices` (and `DeviceServices` where the screen talks to the display);
- * - its view calls `useAppServices()` / `useDeviceServices()` and that function, inside `useController`.
+ * - its view calls `useAppServices()` / `useDeviceServices()` and that function, inside `useController`;
+ * - one line in `src/config/route_table.tsx` gives it its route (a feature screen opens once its code
+ *   and the device services are loaded, so `useDeviceServices()` never suspends after navigation);
+ * - its tests build its deps against real parts, or the whole graph with `createNodeRoot()`
+ *   (`node_root.ts`). `web_root.ts` says what each root builds.
  */
 import type { settings } from "../config/settings";
 import type { DaoDiyImage } from "../db/dao/dao_diy_image";
