@@ -1,19 +1,20 @@
 import type { AlertDialogRequest, DialogPort } from "../platform/dialog_port";
-import { showAlertDialog } from "./alert_dialog";
-import { isDialogShowing } from "./dialog_store";
+import type { AppUi } from "../root/app_ui";
 
-/** The permission flows' dialog port, served by the common alert dialog. */
-export const appDialogPort: DialogPort = {
-  isDialogOpen: () => isDialogShowing(),
-  showAlertDialog: (request: AlertDialogRequest) => {
-    showAlertDialog({
-      title: request.title,
-      content: request.content,
-      okText: request.okText,
-      cancelText: request.cancelText,
-      keys: request.keys,
-      onOk: request.onOk,
-      onCancel: request.onCancel,
-    });
-  },
-};
+/** The permission flows' dialog port, served by the app's common alert dialog. */
+export function dialogPortOf(ui: Pick<AppUi, "isDialogShowing" | "showAlertDialog">): DialogPort {
+  return {
+    isDialogOpen: () => ui.isDialogShowing(),
+    showAlertDialog: (request: AlertDialogRequest) => {
+      ui.showAlertDialog({
+        title: request.title,
+        content: request.content,
+        okText: request.okText,
+        cancelText: request.cancelText,
+        keys: request.keys,
+        onOk: request.onOk,
+        onCancel: request.onCancel,
+      });
+    },
+  };
+}

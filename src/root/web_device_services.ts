@@ -4,7 +4,7 @@
  * the permission flows explained in the app's dialog. Loaded after the first screen is drawn.
  */
 import { settings } from "../config/settings";
-import { appDialogPort } from "../controls/app_dialog_port";
+import { dialogPortOf } from "../controls/app_dialog_port";
 import type { BleCentral } from "../platform/ble_central";
 import type { PermissionHost } from "../platform/permission_host";
 import { ScriptedPermissionHost } from "../platform/sim/scripted_permission_host";
@@ -14,6 +14,7 @@ import { WebBluetoothCentral } from "../platform/web/web_bluetooth_central";
 import { WebPermissionHost } from "../platform/web/web_permission_host";
 import type { GlobalLogic } from "../utils/global_logic";
 import type { DeviceServices } from "./app_services";
+import type { AppUi } from "./app_ui";
 import { createDeviceServices } from "./device_root";
 
 function chosenPorts(): { central: BleCentral; permissionHost: PermissionHost } {
@@ -26,6 +27,6 @@ function chosenPorts(): { central: BleCentral; permissionHost: PermissionHost } 
   return { central: new WebBluetoothCentral(), permissionHost: new WebPermissionHost() };
 }
 
-export function createWebDeviceServices(global: GlobalLogic): DeviceServices {
-  return createDeviceServices({ ...chosenPorts(), dialogs: appDialogPort, global });
+export function createWebDeviceServices(global: GlobalLogic, ui: AppUi): DeviceServices {
+  return createDeviceServices({ ...chosenPorts(), dialogs: dialogPortOf(ui), global });
 }

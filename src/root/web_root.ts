@@ -87,7 +87,7 @@ export function createWebRoot(ports: {
     }),
     matrixPlatform,
     device: (device = lazyDeviceHub(async () =>
-      (await import("./web_device_services")).createWebDeviceServices(global),
+      (await import("./web_device_services")).createWebDeviceServices(global, webUi),
     )),
     storage: new StorageExtension(keyValueStore),
     matrixGenerator: loadOnce(async (): Promise<MatrixGenerator> => {

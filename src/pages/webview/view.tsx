@@ -3,7 +3,6 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { WebViewArgs } from "../../config/navigation";
 import { Pages } from "../../config/pages";
-import { showMessageBar } from "../../controls/toast_store";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
 import { useAppServices } from "../../root/app_services_context";
 import { log } from "../../utils/log";
@@ -19,6 +18,7 @@ function useWebViewArgs(): WebViewArgs {
 }
 
 export const WebViewPage = observer(function WebViewPage() {
+  const { ui } = useAppServices();
   const args = useWebViewArgs();
   const frame = useRef<HTMLIFrameElement>(null);
   const docOrigin = originOf(args.url);
@@ -33,12 +33,12 @@ export const WebViewPage = observer(function WebViewPage() {
     const expectedOrigin = sandbox.includes("allow-same-origin") ? (docOrigin ?? "") : "null";
     const onMessage = (event: MessageEvent) => {
       const text = toasterText(event, { frameWindow: frame.current?.contentWindow, expectedOrigin });
-      if (text !== null) showMessageBar(text);
+      if (text !== null) ui.showMessageBar(text);
     };
     window.addEventListener("message", onMessage);
     if (src !== "about:blank") log(`Page started loading: ${src}`);
     return () => window.removeEventListener("message", onMessage);
-  }, [docOrigin, sandbox, src]);
+  }, [docOrigin, sandbox, src, ui]);
 
   const onLoad = () => {
     const element = frame.current;
