@@ -9,7 +9,7 @@ export interface DataBaseUtilPorts {
   openDriver: SqliteDriverFactory;
 }
 
-const single = new SingleInstance<DataBaseUtil, DataBaseUtilPorts>("DataBaseUtil");
+const single = new SingleInstance<DataBaseUtil, DataBaseUtilPorts>("DataBaseUtil", "close it");
 
 /**
  * The one database of the process and its two data access objects, built by the composition root.

@@ -39,7 +39,7 @@ describe("the Node root", () => {
     expect(new BleManager({ central: manager.central, pellix: device.pellix })).toBe(manager);
     expect(bleManager.stateController).toBe(manager.stateController);
     expect(() => new BleManager({ central: new FakeBleCentral() })).toThrow(
-      "BleManager exists already with another central: release it before building one with other ports",
+      "BleManager exists already with another central: dispose it before building one with other ports",
     );
     expect(() => new BleManager({ central: manager.central, pellix: new Pellix() })).toThrow(
       /exists already with another pellix/,

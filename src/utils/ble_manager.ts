@@ -81,7 +81,7 @@ function allZero(bytes: ArrayLike<number>): boolean {
   return true;
 }
 
-const single = new SingleInstance<BleManager, BleManagerOptions>("BleManager");
+const single = new SingleInstance<BleManager, BleManagerOptions>("BleManager", "dispose it");
 
 /**
  * The one owner of the link to the display: scans, connects, enables notifications, runs the

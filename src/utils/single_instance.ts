@@ -8,7 +8,11 @@
 export class SingleInstance<T extends object, P extends object> {
   private _live: { instance: T; ports: P } | undefined;
 
-  constructor(private readonly _name: string) {}
+  /** `ending`: how the instance is let go, for the error message ("dispose it", "release it"). */
+  constructor(
+    private readonly _name: string,
+    private readonly _ending = "release it",
+  ) {}
 
   /** The live instance, if any. */
   get current(): T | undefined {
@@ -35,7 +39,7 @@ export class SingleInstance<T extends object, P extends object> {
       if (differing.length > 0) {
         throw new Error(
           `${this._name} exists already with another ${differing.map(String).join(", ")}: ` +
-            "release it before building one with other ports",
+            `${this._ending} before building one with other ports`,
         );
       }
     }
