@@ -2,6 +2,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, bench, describe } from "vitest";
 import { startMatrixDemoServer } from "../e2e/matrix/serve";
 import { MIXED_TEXT } from "./matrix_texts";
+import { chromiumExecutable } from "../scripts/chromium";
 
 type MatrixBench = {
   generate(text: string): Promise<number>;
@@ -15,7 +16,7 @@ declare const matrixBench: MatrixBench;
 
 const { server, url } = await startMatrixDemoServer(new URL("./matrix_chromium/", import.meta.url));
 const browser: Browser = await chromium.launch({
-  executablePath: "/usr/bin/chromium",
+  executablePath: chromiumExecutable(),
   args: [
     "--disable-gpu",
     "--no-first-run",
