@@ -3,6 +3,7 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./theme/app.css";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { settings } from "./config/settings";
@@ -64,14 +65,19 @@ function buildApp(reporter: CrashReporter): void {
     };
   }
   const container = document.getElementById("root") as HTMLElement;
-  createRoot(container, {
+  const root = createRoot(container, {
     onUncaughtError: (error) => reportError(error),
     onCaughtError: (error) => reportError(error),
-  }).render(
-    <AppServicesProvider services={createWebRoot(reporter)}>
-      <MyApp />
-    </AppServicesProvider>,
-  );
+  });
+  // The first render as a transition: React yields to the browser between components instead of
+  // holding the main thread for the whole tree, while index.html's splash stays on screen.
+  startTransition(() => {
+    root.render(
+      <AppServicesProvider services={createWebRoot(reporter)}>
+        <MyApp />
+      </AppServicesProvider>,
+    );
+  });
 }
 
 async function start(): Promise<void> {
