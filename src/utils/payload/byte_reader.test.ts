@@ -50,7 +50,9 @@ describe("ByteReader", () => {
 
   it("throws on an unexpected marker, on a bad length and on bytes left at the end", () => {
     const reader = new ByteReader(bytes("03 00"), "frame");
-    expect(() => reader.expect(0x05, "frame code")).toThrow("frame: frame code at offset 0 is 0x03, must be 0x05");
+    expect(() => reader.expect(0x05, "frame code")).toThrow(
+      "frame: frame code at offset 0 is 0x03, must be 0x05",
+    );
     expect(() => reader.bytes(-1, "data")).toThrow("frame: data has an invalid length -1");
     expect(() => reader.end()).toThrow("frame: 1 bytes after the end");
   });
