@@ -46,6 +46,7 @@ export function meetsTarget(figure: Figure): boolean | null {
 
 function formatValue(value: number, unit: string): string {
   if (!Number.isFinite(value)) return "n/a";
+  if (Number.isInteger(value)) return `${value}${unit ? ` ${unit}` : ""}`;
   const digits = Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : Math.abs(value) >= 1 ? 2 : 3;
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ""}`;
 }
