@@ -4,7 +4,6 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     env: loadEnv("development", process.cwd(), ""),
-    benchmark: { include: ["bench/**/*.bench.ts"] },
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
@@ -13,6 +12,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
+          benchmark: { include: [] },
           include: [
             "src/**/*.test.ts",
             "src/**/*.test.tsx",
@@ -24,7 +24,17 @@ export default defineConfig({
       },
       // Browser scenarios each start Vite and Chromium; `npm test` runs them after the unit tests
       // with few workers, so their timers are not starved by the rest of the suite.
-      { extends: true, test: { name: "e2e", include: ["e2e/**/*.test.ts"] } },
+      { extends: true, test: { name: "e2e", include: ["e2e/**/*.test.ts"], benchmark: { include: [] } } },
+      // Benchmarks run once each, one file at a time (Chromium figures are taken while nothing else runs).
+      {
+        extends: true,
+        test: {
+          name: "bench",
+          include: [],
+          benchmark: { include: ["bench/**/*.bench.ts"] },
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

@@ -1,7 +1,9 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, bench, describe } from "vitest";
 import { startMatrixDemoServer } from "../e2e/matrix/serve";
+import { atMost, recordFigure } from "./figures";
 import { MIXED_TEXT } from "./matrix_texts";
+import { chromiumExecutable } from "../scripts/chromium";
 
 type MatrixBench = {
   generate(text: string): Promise<number>;
@@ -15,7 +17,7 @@ declare const matrixBench: MatrixBench;
 
 const { server, url } = await startMatrixDemoServer(new URL("./matrix_chromium/", import.meta.url));
 const browser: Browser = await chromium.launch({
-  executablePath: "/usr/bin/chromium",
+  executablePath: chromiumExecutable(),
   args: [
     "--disable-gpu",
     "--no-first-run",
@@ -46,6 +48,15 @@ console.log(
     `  MatrixPainter frame (22-row up frame): ${paint.toFixed(3)} ms to issue, ${paintFlushed.toFixed(3)} ms rasterised`,
   ].join("\n"),
 );
+
+recordFigure({ name: "generateMap in Chromium, 30 mixed characters, warm", value: warm, unit: "ms" });
+recordFigure({ name: "first CJK glyph in Chromium, cold", value: colds[0], unit: "ms" });
+recordFigure({
+  name: "preview frame painted (MatrixPainter, rasterised)",
+  value: paintFlushed,
+  unit: "ms",
+  target: atMost(2),
+});
 
 afterAll(async () => {
   await browser.close();

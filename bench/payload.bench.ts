@@ -7,6 +7,7 @@ import { pixelBlockOfRgba, packMatrixRgb565 } from "../src/utils/payload/pixel_b
 import { textPayload } from "../src/utils/payload/text_payload";
 import { ZLIB_OPTIONS } from "../src/utils/payload/zlib";
 import { setLogEnabled } from "../src/utils/log";
+import { atMost, recordFigure } from "./figures";
 
 setLogEnabled(false);
 
@@ -114,6 +115,18 @@ describe("payload builders", () => {
         node.push(medianMs(nodeAll, 5));
       }
       const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+      recordFigure({
+        name: "text payload, 30 characters from ready matrices",
+        value: text,
+        unit: "ms",
+        target: atMost(1000 / 60),
+      });
+      recordFigure({ name: "GIF payload, 100 frames of 64 x 16", value: gif, unit: "ms" });
+      recordFigure({
+        name: "pako / node:zlib time at level 9",
+        value: median(pako) / median(node),
+        unit: "x",
+      });
       console.log(
         [
           "payload figures (median):",

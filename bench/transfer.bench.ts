@@ -4,6 +4,7 @@ import { SimulatedDisplay } from "../simulator/device/simulated_display";
 import { FileTransferController } from "../src/utils/file_transfer/file_transfer_controller";
 import { setLogEnabled } from "../src/utils/log";
 import { TreloA5CmdUtils } from "../src/utils/trelo_a5_cmd_utils";
+import { atMost, recordFigure } from "./figures";
 
 setLogEnabled(false);
 
@@ -119,6 +120,18 @@ describe("block transfer", () => {
       ]) {
         const r = await measure(packetLength, size);
         const virtual = await measureVirtual(packetLength, size);
+        recordFigure({
+          name: `block transfer / stop-and-wait bound, packetLength ${packetLength}`,
+          value: r.measured / r.bound,
+          unit: "x",
+          target: atMost(1.05),
+        });
+        recordFigure({
+          name: `block transfer on a fake clock / bound, packetLength ${packetLength}`,
+          value: virtual,
+          unit: "x",
+          target: atMost(1.05),
+        });
         lines.push(
           `  packetLength ${packetLength}, ${size} bytes, N = ${r.blocks}: ${r.measured.toFixed(0)} ms; ` +
             `on a fake clock / bound = ${virtual.toFixed(3)}; ` +

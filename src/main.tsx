@@ -3,6 +3,7 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./theme/app.css";
+import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp, setupIonic } from "./app";
 import { settings } from "./config/settings";
@@ -68,14 +69,19 @@ function buildApp(crashReporter: CrashReporter, keyValueStore: KeyValueStore): v
     };
   }
   const container = document.getElementById("root") as HTMLElement;
-  createRoot(container, {
+  const root = createRoot(container, {
     onUncaughtError: (error) => reportError(crashReporter, error),
     onCaughtError: (error) => reportError(crashReporter, error),
-  }).render(
-    <AppServicesProvider services={services}>
-      <MyApp navigation={navigation} />
-    </AppServicesProvider>,
-  );
+  });
+  // The first render as a transition: React yields to the browser between components instead of
+  // holding the main thread for the whole tree, while index.html's splash stays on screen.
+  startTransition(() => {
+    root.render(
+      <AppServicesProvider services={services}>
+        <MyApp navigation={navigation} />
+      </AppServicesProvider>,
+    );
+  });
 }
 
 async function start(): Promise<void> {

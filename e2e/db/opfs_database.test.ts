@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumExecutable } from "../../scripts/chromium";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -46,7 +47,7 @@ describe("the database in the browser", () => {
     });
     await server.listen();
     pageUrl = `http://127.0.0.1:${port}/e2e/db/index.html`;
-    browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+    browser = await chromium.launch({ executablePath: chromiumExecutable() });
     page = await browser.newPage();
   });
 

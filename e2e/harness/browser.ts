@@ -2,13 +2,12 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { chromiumExecutable } from "../../scripts/chromium";
 import { repoRoot } from "../../scripts/services";
-
-export const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
-    executablePath: chromiumPath,
+    executablePath: chromiumExecutable(),
     args: [
       "--enable-features=WebBluetooth",
       "--disable-gpu",

@@ -2,6 +2,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import type { ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startMatrixDemoServer } from "./serve";
+import { chromiumExecutable } from "../../scripts/chromium";
 
 const SCREENSHOTS = new URL("../screenshots/", import.meta.url);
 
@@ -12,7 +13,7 @@ let browser: Browser;
 beforeAll(async () => {
   ({ server, url: baseUrl } = await startMatrixDemoServer());
   browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
+    executablePath: chromiumExecutable(),
     args: [
       "--disable-gpu",
       "--no-first-run",

@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startMatrixDemoServer } from "./serve";
+import { chromiumExecutable } from "../../scripts/chromium";
 
 let close: () => Promise<void>;
 let browser: Browser;
@@ -10,7 +11,7 @@ let page: Page;
 beforeAll(async () => {
   const { server, url } = await startMatrixDemoServer();
   browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
+    executablePath: chromiumExecutable(),
     args: [
       "--disable-gpu",
       "--no-first-run",

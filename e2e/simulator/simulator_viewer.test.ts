@@ -13,6 +13,7 @@ import type { BleManager } from "../../src/utils/ble_manager";
 import { FileTransferController } from "../../src/utils/file_transfer/file_transfer_controller";
 import { TreloA5CmdUtils } from "../../src/utils/trelo_a5_cmd_utils";
 import type { EndFilesResult } from "../../src/utils/trelo_file_results";
+import { chromiumExecutable } from "../../scripts/chromium";
 
 /** The viewer page in headless Chromium, with a text, a remote-control message and a clock on show. */
 
@@ -93,7 +94,7 @@ describe("simulator viewer", () => {
     );
     await mono.dispose();
 
-    const browser = await chromium.launch({ executablePath: "/usr/bin/chromium" });
+    const browser = await chromium.launch({ executablePath: chromiumExecutable() });
     try {
       const page = await browser.newPage({ viewport: { width: 760, height: 720 } });
       await page.goto(`${simulator.url}/`);

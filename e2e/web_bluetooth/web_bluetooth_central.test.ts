@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumExecutable } from "../../scripts/chromium";
 
 /**
  * The Web Bluetooth central in Chromium against the DevTools Bluetooth emulation: the chooser is
@@ -61,7 +62,7 @@ beforeAll(async () => {
   });
   await vite.listen();
   browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
+    executablePath: chromiumExecutable(),
     args: ["--enable-features=WebBluetooth", "--enable-experimental-web-platform-features"],
   });
   const context = await browser.newContext();

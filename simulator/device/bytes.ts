@@ -1,10 +1,4 @@
-/** Small byte helpers of the display side. */
-
-export function equalBytes(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
+/** The display side's MAC text. */
 
 /** "00:11:22:33:44:55" (most significant byte first) to the six bytes in advertisement order. */
 export function macTextToAdvertisementBytes(text: string): Uint8Array {

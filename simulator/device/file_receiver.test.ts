@@ -23,10 +23,12 @@ describe("FileReceiver", () => {
     expect(hex(receiver.lastFile!.data)).toBe("11 22 33 44 55");
   });
 
-  it("builds replies that are well-formed A5 frames", () => {
-    const [reply] = new FileReceiver().handleFrame(a5(request("01", "00 00 00 14")));
-    expect(hex(reply.subarray(0, 3))).toBe("A5 00 08");
-    expect(TreloA5CmdUtils.checkTreloA5CmdSum(reply)).toBe(true);
+  it("answers frames made elsewhere with frames byte for byte as the app expects them", () => {
+    // CRC-16/XMODEM by Python's binascii.crc_hqx over the length field and the payload.
+    // A5 L=7 | 01 request, type 1, 00, size 20 | CRC
+    const replies = new FileReceiver().handleFrame(bytes("A5 00 07 01 01 00 00 00 00 14 68 6C"));
+    // A5 L=8 | 01 start, type 1, id 1, size 20, state 0 | CRC
+    expect(replies.map(hex)).toEqual(["A5 00 08 01 01 01 00 00 00 14 00 5C 5A"]);
   });
 
   it.each([

@@ -1,3 +1,6 @@
+import { equalBytes } from "../../src/utils/bytes_and_text";
+import { ByteReader, ByteReadError } from "../../src/utils/payload/byte_reader";
+import { ByteWriter } from "../../src/utils/payload/byte_writer";
 import { TreloA5CmdUtils } from "../../src/utils/trelo_a5_cmd_utils";
 
 /**
@@ -31,7 +34,6 @@ const CODE_END = 0x03;
 const FLASH_FILE_TYPE = 0xf0;
 const KNOWN_FILE_TYPES = new Set([1, 2, 3, FLASH_FILE_TYPE]);
 
-const A5_HEADER = 3; // head, length (2)
 const A5_CRC = 2;
 
 export interface ReceivedFile {
@@ -117,22 +119,35 @@ export class FileReceiver {
   /** Answers to one A5 frame; frames that fail their checks are dropped without an answer. */
   handleFrame(frame: Uint8Array): Uint8Array[] {
     const payload = a5Payload(frame);
-    if (!payload || payload.length < 2) return [];
-    switch (payload[0]) {
+    if (!payload) return [];
+    try {
+      return this._handlePayload(new ByteReader(payload, "A5 payload"));
+    } catch (error) {
+      if (error instanceof ByteReadError) return []; // shorter than its code's fields
+      throw error;
+    }
+  }
+
+  private _handlePayload(r: ByteReader): Uint8Array[] {
+    const code = r.u8("code");
+    const fileType = r.u8("file type");
+    switch (code) {
       case CODE_START:
-        return payload.length >= 7 ? [this._start(payload)] : [];
-      case CODE_BLOCK:
-        return payload.length >= 6 ? this._block(payload) : [];
+        r.skip(1, "reserved");
+        return [this._start(fileType, r.u32be("file size"))];
+      case CODE_BLOCK: {
+        const index = r.u16be("block index");
+        const total = r.u16be("block total");
+        return this._block(fileType, index, total, r.rest());
+      }
       case CODE_END:
-        return [this._end(payload[1])];
+        return [this._end(fileType)];
       default:
         return [];
     }
   }
 
-  private _start(payload: Uint8Array): Uint8Array {
-    const fileType = payload[1];
-    const size = readU32(payload, 3);
+  private _start(fileType: number, size: number): Uint8Array {
     const refused =
       this.faults.refuseStart ||
       !KNOWN_FILE_TYPES.has(fileType) ||
@@ -147,11 +162,7 @@ export class FileReceiver {
     return startReply(fileType, fileId, size, STATE_OK);
   }
 
-  private _block(payload: Uint8Array): Uint8Array[] {
-    const fileType = payload[1];
-    const index = (payload[2] << 8) | payload[3];
-    const total = (payload[4] << 8) | payload[5];
-    const data = payload.subarray(6);
+  private _block(fileType: number, index: number, total: number, data: Uint8Array): Uint8Array[] {
     const answer = (state: number) => [blockReply(fileType, index, total, state)];
     const file = this._receiving;
     if (!file || file.fileType !== fileType || total === 0 || index === 0 || index > total)
@@ -230,41 +241,28 @@ export class FileReceiver {
 
 /** The payload of a well-formed A5 frame (exact length, good CRC), else undefined. */
 function a5Payload(frame: Uint8Array): Uint8Array | undefined {
-  if (frame.length < A5_HEADER + A5_CRC || !TreloA5CmdUtils.isTreloA5Data(frame)) return undefined;
-  const length = (frame[1] << 8) | frame[2];
-  if (frame.length !== A5_HEADER + length + A5_CRC || !TreloA5CmdUtils.checkTreloA5CmdSum(frame))
-    return undefined;
-  return frame.subarray(A5_HEADER, A5_HEADER + length);
-}
-
-function readU32(bytes: Uint8Array, at: number): number {
-  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
-}
-
-function u32(value: number): number[] {
-  return [(value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
-}
-
-function equalBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((v, i) => v === b[i]);
+  if (!TreloA5CmdUtils.isTreloA5Data(frame) || !TreloA5CmdUtils.checkTreloA5CmdSum(frame)) return undefined;
+  // head (1) | length L (2, BE) | payload (L) | CRC (2): the CRC check means the header is there.
+  const r = new ByteReader(frame, "A5 frame").skip(1, "head");
+  const length = r.u16be("length");
+  if (r.remaining !== length + A5_CRC) return undefined;
+  return r.bytes(length, "payload");
 }
 
 function startReply(fileType: number, fileId: number, size: number, state: number): Uint8Array {
-  return TreloA5CmdUtils.buildA5([CODE_START, fileType, fileId, ...u32(size), state]);
+  return TreloA5CmdUtils.buildA5(
+    new ByteWriter(8).u8(CODE_START).u8(fileType).u8(fileId).u32be(size).u8(state).toBytes(),
+  );
 }
 
 function blockReply(fileType: number, index: number, total: number, state: number): Uint8Array {
-  return TreloA5CmdUtils.buildA5([
-    CODE_BLOCK,
-    fileType,
-    index >> 8,
-    index & 0xff,
-    total >> 8,
-    total & 0xff,
-    state,
-  ]);
+  return TreloA5CmdUtils.buildA5(
+    new ByteWriter(7).u8(CODE_BLOCK).u8(fileType).u16be(index).u16be(total).u8(state).toBytes(),
+  );
 }
 
 function endReply(fileType: number, fileId: number, ram: number, state: number): Uint8Array {
-  return TreloA5CmdUtils.buildA5([CODE_END, fileType, fileId, ...u32(ram), state]);
+  return TreloA5CmdUtils.buildA5(
+    new ByteWriter(8).u8(CODE_END).u8(fileType).u8(fileId).u32be(ram).u8(state).toBytes(),
+  );
 }

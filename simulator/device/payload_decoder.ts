@@ -1,4 +1,5 @@
 import { inflate } from "pako";
+import { ByteReader } from "../../src/utils/payload/byte_reader";
 import { rgb565ToArgb } from "../../src/utils/payload/rgb565";
 
 /**
@@ -54,73 +55,14 @@ export type DecodedPayload = DecodedText | DecodedPicture | DecodedGif;
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
-class Reader {
-  private _at = 0;
-  constructor(
-    private readonly _bytes: Uint8Array,
-    private readonly _what: string,
-  ) {}
-
-  get remaining(): number {
-    return this._bytes.length - this._at;
-  }
-
-  take(count: number, field: string): Uint8Array {
-    if (count > this.remaining)
-      throw new PayloadFormatError(
-        `${this._what}: ${field} needs ${count} bytes at offset ${this._at}, only ${this.remaining} left`,
-      );
-    const out = this._bytes.subarray(this._at, this._at + count);
-    this._at += count;
-    return out;
-  }
-
-  u8(field: string): number {
-    return this.take(1, field)[0];
-  }
-
-  u16be(field: string): number {
-    const b = this.take(2, field);
-    return (b[0] << 8) | b[1];
-  }
-
-  u16le(field: string): number {
-    const b = this.take(2, field);
-    return b[0] | (b[1] << 8);
-  }
-
-  u32be(field: string): number {
-    const b = this.take(4, field);
-    return ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 0;
-  }
-
-  expect(value: number, field: string): void {
-    const at = this._at;
-    const got = this.u8(field);
-    if (got !== value)
-      throw new PayloadFormatError(
-        `${this._what}: ${field} at offset ${at} is 0x${hex2(got)}, must be 0x${hex2(value)}`,
-      );
-  }
-
-  end(): void {
-    if (this.remaining !== 0)
-      throw new PayloadFormatError(`${this._what}: ${this.remaining} bytes after the end`);
-  }
-}
-
-function hex2(value: number): string {
-  return value.toString(16).toUpperCase().padStart(2, "0");
-}
-
 /** Decodes one picture frame: header, pixel block, inflated RGB565 into colours. */
 export function decodePictureFrame(frame: Uint8Array): DecodedFrame {
-  const reader = new Reader(frame, "picture frame");
+  const reader = new ByteReader(frame, "picture frame", PayloadFormatError);
   reader.expect(0x03, "frame code");
   const width = reader.u16le("width");
   const height = reader.u16le("height");
   const z = reader.u32be("zlib length");
-  const stream = reader.take(z, "zlib stream");
+  const stream = reader.bytes(z, "zlib stream");
   reader.end();
   let raw: Uint8Array;
   try {
@@ -141,13 +83,13 @@ export function decodePictureFrame(frame: Uint8Array): DecodedFrame {
   return { width, height, pixels };
 }
 
-function openEnvelope(payload: Uint8Array, fileType: number, what: string): Reader {
-  const outer = new Reader(payload, what);
+function openEnvelope(payload: Uint8Array, fileType: number, what: string): ByteReader {
+  const outer = new ByteReader(payload, what, PayloadFormatError);
   outer.expect(fileType, "file type");
   const length = outer.u32be("body length");
-  const body = outer.take(length, "body");
+  const body = outer.bytes(length, "body");
   outer.end();
-  return new Reader(body, what);
+  return new ByteReader(body, what, PayloadFormatError);
 }
 
 export function decodeTextPayload(payload: Uint8Array): DecodedText {
@@ -161,13 +103,13 @@ export function decodeTextPayload(payload: Uint8Array): DecodedText {
   const textLength = r.u16be("text length");
   let text: string;
   try {
-    text = utf8.decode(r.take(textLength, "text"));
+    text = utf8.decode(r.bytes(textLength, "text"));
   } catch {
     throw new PayloadFormatError("text payload: the text is not valid UTF-8");
   }
   const characterCount = r.u16be("character count");
   const matrices: DecodedFrame[] = [];
-  while (r.remaining > 0) matrices.push(decodePictureFrame(r.take(r.u32be("frame length"), "frame")));
+  while (r.remaining > 0) matrices.push(decodePictureFrame(r.bytes(r.u32be("frame length"), "frame")));
   return { kind: "text", effect, speed, background, direction, brightness, text, characterCount, matrices };
 }
 
@@ -177,7 +119,7 @@ export function decodePicturePayload(payload: Uint8Array): DecodedPicture {
   r.expect(0x01, "picture count");
   const speed = r.u8("speed");
   const brightness = r.u8("brightness");
-  const frame = decodePictureFrame(r.take(r.remaining, "frame"));
+  const frame = decodePictureFrame(r.bytes(r.remaining, "frame"));
   return { kind: "picture", speed, brightness, frame };
 }
 
@@ -189,7 +131,7 @@ export function decodeGifPayload(payload: Uint8Array): DecodedGif {
   const count = r.u8("frame count");
   const frames: DecodedFrame[] = [];
   for (let i = 0; i < count; i++)
-    frames.push(decodePictureFrame(r.take(r.u16be(`frame ${i} length`), `frame ${i}`)));
+    frames.push(decodePictureFrame(r.bytes(r.u16be(`frame ${i} length`), `frame ${i}`)));
   r.end();
   return { kind: "gif", speed, brightness, frames };
 }

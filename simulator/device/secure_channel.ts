@@ -8,7 +8,7 @@ import {
   type SessionKeys,
   sealPayload,
 } from "../../src/pellix/secure_scheme";
-import { equalBytes } from "./bytes";
+import { equalBytes } from "../../src/utils/bytes_and_text";
 
 /**
  * The display's side of one session's A7 traffic: deciphers the app's commands (rejecting bad

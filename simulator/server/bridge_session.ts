@@ -6,6 +6,7 @@ import {
   hexTextToBytes,
   type WireService,
 } from "../../src/platform/sim/bridge_protocol";
+import { ByteReader } from "../../src/utils/payload/byte_reader";
 import { InMemoryLink } from "../device/in_memory_link";
 import type { WriteCharacteristicId } from "../device/simulated_display";
 import type { DisplayFleet, FleetEntry } from "./display_fleet";
@@ -22,9 +23,8 @@ const REASON_LINK_LOSS = { code: 8, description: "connection supervision timeout
  *   [0] A5  [1..3) length  [3] 0x02 (block)  [4] file type  [5..7) block index, big-endian  ...
  */
 const A5_HEAD = 0xa5;
-const A5_CODE_OFFSET = 3;
 const BLOCK_CODE = 0x02;
-const BLOCK_INDEX_OFFSET = 5;
+const BLOCK_FRAME_HEADER = 7;
 
 const WRITE_PROPS = { read: false, write: true, writeWithoutResponse: true, notify: false, indicate: false };
 const NOTIFY_PROPS = {
@@ -60,10 +60,13 @@ interface Connection {
 
 /** The block index of an A5 block frame, or undefined for any other frame. */
 export function blockIndexOf(frame: Uint8Array): number | undefined {
-  if (frame.length < BLOCK_INDEX_OFFSET + 2 || frame[0] !== A5_HEAD || frame[A5_CODE_OFFSET] !== BLOCK_CODE) {
-    return undefined;
-  }
-  return (frame[BLOCK_INDEX_OFFSET] << 8) | frame[BLOCK_INDEX_OFFSET + 1];
+  if (frame.length < BLOCK_FRAME_HEADER) return undefined;
+  const r = new ByteReader(frame, "A5 frame");
+  if (r.u8("head") !== A5_HEAD) return undefined;
+  r.skip(2, "length");
+  if (r.u8("code") !== BLOCK_CODE) return undefined;
+  r.skip(1, "file type");
+  return r.u16be("block index");
 }
 
 /**

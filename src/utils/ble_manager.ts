@@ -4,6 +4,7 @@ import { parseH2 } from "../pellix/handshake_messages";
 import type { Pellix } from "../pellix/pellix";
 import { TreloBleCommonUtils } from "../pellix/utils/ble_common_util";
 import { equal, toHex } from "../pellix/utils/common_extensions";
+import { allZero, equalBytes } from "./bytes_and_text";
 import { TRELO_MANUFACTURER_ID, TreloBroadcastDataUtils } from "../pellix/utils/trelo_broadcast_data_utils";
 import { TreloCmdUtils } from "../pellix/utils/trelo_cmd_utils";
 import type {
@@ -68,17 +69,6 @@ function requireOptions(options: Partial<BleManagerOptions>): BleManagerOptions 
 
 function macList(mac: ArrayLike<number> | null | undefined): string {
   return mac ? `[${Array.from(mac).join(", ")}]` : "null";
-}
-
-function sameBytes(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function allZero(bytes: ArrayLike<number>): boolean {
-  for (let i = 0; i < bytes.length; i++) if (bytes[i] !== 0) return false;
-  return true;
 }
 
 const single = new SingleInstance<BleManager, BleManagerOptions>("BleManager", "dispose it");
@@ -263,7 +253,7 @@ export class BleManager {
       if (!TreloBroadcastDataUtils.isTessaloom(model.bleData.cid)) continue;
       if (this._scanAndConnect) {
         const wanted = this._connectMac;
-        if (!wanted || wanted.length === 0 || sameBytes(wanted, model.bleData.mac)) {
+        if (!wanted || wanted.length === 0 || equalBytes(wanted, model.bleData.mac)) {
           this.connectDevice(model).catch(() => undefined);
           break;
         }

@@ -3,7 +3,6 @@ import { type AppHarness, connectAppToDisplay } from "../../simulator/device/app
 import { SimulatedDisplay } from "../../simulator/device/simulated_display";
 import { noSessionCipher } from "../pellix/pellix_cipher";
 import { bytes, hex } from "../test_support/hex";
-import { TreloA5CmdUtils } from "./trelo_a5_cmd_utils";
 import { deviceTimeStampPayload, TreloTessaloomCmdUtils, timeZoneByte } from "./trelo_tessaloom_cmd_utils";
 
 type Cmd = TreloTessaloomCmdUtils;
@@ -144,21 +143,23 @@ describe("time stamp payload", () => {
 
 describe("A5 file-transfer messages", () => {
   it.each<[string, (c: Cmd) => Promise<void>, string]>([
+    // Frames pinned from outside this code base (CRC-16/XMODEM by Python's binascii.crc_hqx).
     // A5, L = 7, 01 request, type 2, 00, size 300 (00 00 01 2C), CRC
-    ["requestSendFiles(2, 300)", (c) => c.requestSendFiles(2, 300), "01 02 00 00 00 01 2C"],
-    ["sendFilesOk(240)", (c) => c.sendFilesOk(240), "03 F0 00"],
-    // 02 block, type 1, index 258 (01 02), total 772 (03 04), data
+    ["requestSendFiles(2, 300)", (c) => c.requestSendFiles(2, 300), "A5 00 07 01 02 00 00 00 01 2C 22 E6"],
+    // A5, L = 3, 03 close, type 240, 00, CRC
+    ["sendFilesOk(240)", (c) => c.sendFilesOk(240), "A5 00 03 03 F0 00 D1 4D"],
+    // A5, L = 8, 02 block, type 1, index 258 (01 02), total 772 (03 04), data AA BB, CRC
     [
       "sendFiles(1, 258, 772, AA BB)",
       (c) => c.sendFiles(1, 258, 772, bytes("AA BB")),
-      "02 01 01 02 03 04 AA BB",
+      "A5 00 08 02 01 01 02 03 04 AA BB BC 02",
     ],
-  ])("%s writes the A5 frame of its payload", async (_name, send, payload) => {
+  ])("%s writes its A5 frame byte for byte", async (_name, send, frame) => {
     const c = freshCmd();
     const written: string[] = [];
     c.writeCharacteristic = { writeWithoutResponse: async (b) => void written.push(hex(b)) };
     await send(c);
-    expect(written).toEqual([hex(TreloA5CmdUtils.buildA5(bytes(payload)))]);
+    expect(written).toEqual([frame]);
   });
 });
 
@@ -201,7 +202,7 @@ describe("writing", () => {
     };
     await expect(c.sendFilesOk(2)).rejects.toThrow("GATT operation failed");
     await c.sendFilesOk(3);
-    expect(written).toEqual([hex(TreloA5CmdUtils.buildA5(bytes("03 03 00")))]);
+    expect(written).toEqual(["A5 00 03 03 03 00 97 DF"]); // the close of file type 3
   });
 
   it("is one process-wide instance: built again it is the same, with another cipher it throws", () => {

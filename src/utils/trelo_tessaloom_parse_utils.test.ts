@@ -285,34 +285,35 @@ describe("refused settings", () => {
 describe("A5 replies", () => {
   const a5 = (payloadHex: string) => TreloA5CmdUtils.buildA5(bytes(payloadHex));
 
+  // Whole frames pinned from outside this code base (CRC-16/XMODEM by Python's binascii.crc_hqx).
   it.each<[string, string, Record<string, unknown[]>]>([
-    // 01 start, type 2, fileId 7, size 0x0000012C, state 0
+    // A5 L=8 | 01 start, type 2, fileId 7, size 0x0000012C, state 0 | CRC
     [
       "start",
-      "01 02 07 00 00 01 2C 00",
+      "A5 00 08 01 02 07 00 00 01 2C 00 B2 35",
       { startFilesResultController: [{ fileType: 2, fileId: 7, fileByteSize: 300, state: 0 }] },
     ],
-    // 02 block, type 2, index 3, total 9, state 0
+    // A5 L=7 | 02 block, type 2, index 3, total 9, state 0 | CRC
     [
       "block",
-      "02 02 00 03 00 09 00",
+      "A5 00 07 02 02 00 03 00 09 00 0D FF",
       { sendFilesResultController: [{ fileType: 2, dataIndex: 3, dataTotalSize: 9, state: 0 }] },
     ],
-    // 03 end, type 240, fileId 1, ram 0x01020304, state 0
+    // A5 L=8 | 03 end, type 240, fileId 1, ram 0x01020304, state 0 | CRC
     [
       "end",
-      "03 F0 01 01 02 03 04 00",
+      "A5 00 08 03 F0 01 01 02 03 04 00 59 1F",
       { endFilesResultController: [{ fileType: 240, fileId: 1, ram: 0x01020304, state: 0 }] },
     ],
-    ["unknown code", "04 02 00 03 00 09 00", {}],
+    ["unknown code", "A5 00 07 04 02 00 03 00 09 00 AC DA", {}],
     // the state byte is missing: it must not be read from the CRC
-    ["block without its state", "02 02 00 03 00 09", {}],
-    ["start without its state", "01 02 07 00 00 01 2C", {}],
-    ["end without its state", "03 F0 01 01 02 03 04", {}],
-    ["empty payload", "", {}],
-  ])("%s", async (_name, payload, expected) => {
+    ["block without its state", "A5 00 06 02 02 00 03 00 09 A6 9F", {}],
+    ["start without its state", "A5 00 07 01 02 07 00 00 01 2C 45 32", {}],
+    ["end without its state", "A5 00 07 03 F0 01 01 02 03 04 29 74", {}],
+    ["empty payload", "A5 00 00 00 00", {}],
+  ])("%s", async (_name, frame, expected) => {
     const seen = record(parser);
-    await parser.parseData(a5(payload));
+    await parser.parseData(bytes(frame));
     expect(seen).toEqual(expected);
   });
 

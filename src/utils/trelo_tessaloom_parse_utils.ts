@@ -5,10 +5,11 @@ import {
   remoteControlFuncTypeFromIndex,
 } from "../model/remote_control_func";
 import type { PellixCipher } from "../pellix/pellix_cipher";
-import { toHex } from "../pellix/utils/common_extensions";
 import { TreloBroadcastDataUtils } from "../pellix/utils/trelo_broadcast_data_utils";
 import { TreloCmdUtils } from "../pellix/utils/trelo_cmd_utils";
+import { latin1Text, toHex } from "./bytes_and_text";
 import { log } from "./log";
+import { ByteReader, ByteReadError } from "./payload/byte_reader";
 import { SingleInstance } from "./single_instance";
 import { StreamControllerReEmit } from "./stream_utils";
 import { TreloA5CmdUtils } from "./trelo_a5_cmd_utils";
@@ -41,22 +42,18 @@ import {
  *   02 type index(2) total(2) state  block result   (7 bytes)
  *   03 type fileId ram(4) state     end result     (8 bytes)
  * A6 reply payload: 46 skipped version-characters...
- * A7 plain replies (r[i] = byte i):
+ * A7 plain replies, by code:
  *   03 status state brightness          04 status rotation
  *   09 width(2) height(2) colourType    0C status skipped functions...
  *   0D status skipped a24 date styles...   18 version-characters...   FA mode state
- * A reply shorter than the fields its code reads is dropped.
+ * Every field is read through a `ByteReader`: a reply shorter than the fields its code reads is
+ * dropped, and nothing is read past its end.
  */
-const A5_LENGTH_OFFSET = 1;
 const A5_START = 0x01;
 const A5_BLOCK = 0x02;
 const A5_END = 0x03;
-const A5_START_SIZE = 8;
-const A5_BLOCK_SIZE = 7;
-const A5_END_SIZE = 8;
 
 const A6_VERSION = 0x46;
-const A6_VERSION_TEXT_OFFSET = 2;
 
 const R_SCREEN_STATE = 0x03;
 const R_ROTATE = 0x04;
@@ -66,33 +63,138 @@ const R_CLOCK = 0x0d;
 const R_FLASH_VERSION = 0x18;
 const R_FLASH_MODE = 0xfa;
 const STATUS_OK = 0;
-const REMOTE_FUNCTIONS_OFFSET = 3;
-const CLOCK_STYLES_OFFSET = 5;
-
-/** The least bytes each A7 reply code needs; codes not listed produce no report. */
-const MIN_REPLY_SIZE: Record<number, number> = {
-  [R_SCREEN_STATE]: 4,
-  [R_ROTATE]: 3,
-  [R_DEVICE_INFO]: 6,
-  [R_REMOTE_CONTROL]: REMOTE_FUNCTIONS_OFFSET,
-  [R_CLOCK]: CLOCK_STYLES_OFFSET,
-  [R_FLASH_VERSION]: 1,
-  [R_FLASH_MODE]: 3,
-};
 
 const FLASH_VERSION_PREFIX = "KV52FLH";
 const DEFAULT_FLASH_VERSION = "KV52FLH1S1.0.0_20250801";
 
-function u16(b: Uint8Array, at: number): number {
-  return (b[at] << 8) | b[at + 1];
+type A5Reply =
+  | { kind: "start"; result: StartFilesResult }
+  | { kind: "block"; result: SendFilesResult }
+  | { kind: "end"; result: EndFilesResult };
+
+/** One A5 reply payload; undefined for a code with no reply. Throws `ByteReadError` when short. */
+function readA5Reply(payload: Uint8Array): A5Reply | undefined {
+  const r = new ByteReader(payload, "A5 reply");
+  switch (r.u8("code")) {
+    case A5_START:
+      return {
+        kind: "start",
+        result: {
+          fileType: r.u8("file type"),
+          fileId: r.u8("file id"),
+          fileByteSize: r.u32be("file size"),
+          state: r.u8("state"),
+        },
+      };
+    case A5_BLOCK:
+      return {
+        kind: "block",
+        result: {
+          fileType: r.u8("file type"),
+          dataIndex: r.u16be("block index"),
+          dataTotalSize: r.u16be("block total"),
+          state: r.u8("state"),
+        },
+      };
+    case A5_END:
+      return {
+        kind: "end",
+        result: {
+          fileType: r.u8("file type"),
+          fileId: r.u8("file id"),
+          ram: r.u32be("ram"),
+          state: r.u8("state"),
+        },
+      };
+    default:
+      return undefined;
+  }
 }
 
-function u32(b: Uint8Array, at: number): number {
-  return ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
+/** The reply in an A5 frame whose CRC was checked: fields are read from its payload only. */
+function readA5Frame(frame: Uint8Array): A5Reply | undefined {
+  const declared = new ByteReader(frame, "A5 frame").skip(1, "head").u16be("length");
+  // formatA5Data keeps the CRC's first byte after the payload; it is never read as a field.
+  const body = TreloA5CmdUtils.formatA5Data(frame);
+  return readA5Reply(body.subarray(0, Math.min(body.length, declared)));
 }
 
-function charText(bytes: Uint8Array): string {
-  return String.fromCharCode(...bytes);
+type A7Reply =
+  | { kind: "screenState"; result: ScreenStateResult }
+  | { kind: "rotation"; rotation: number }
+  | { kind: "deviceInfo"; result: ScreenInfoResult }
+  | { kind: "remoteControl"; list: RemoteControlFuncData[] }
+  | { kind: "clock"; hours24: number; date: number; list: ClockFuncData[] }
+  | { kind: "flashVersion"; text: string }
+  | { kind: "flashMode"; result: FlashModeResult }
+  | { kind: "refused"; code: number; status: number };
+
+/**
+ * One deciphered A7 reply; undefined for a code with no report or a refused rotation. Throws
+ * `ByteReadError` when the reply is shorter than its code's fields.
+ */
+function readA7Reply(plain: Uint8Array): A7Reply | undefined {
+  const r = new ByteReader(plain, "A7 reply");
+  switch (r.u8("code")) {
+    case R_SCREEN_STATE: {
+      r.skip(1, "status");
+      return {
+        kind: "screenState",
+        result: { screenState: r.u8("screen state"), brightness: r.u8("brightness") },
+      };
+    }
+    case R_ROTATE: {
+      const status = r.u8("status");
+      const rotation = r.u8("rotation");
+      return status === STATUS_OK ? { kind: "rotation", rotation } : undefined;
+    }
+    case R_DEVICE_INFO:
+      return {
+        kind: "deviceInfo",
+        result: { width: r.u16be("width"), height: r.u16be("height"), colorType: r.u8("colour type") },
+      };
+    case R_REMOTE_CONTROL: {
+      const status = r.u8("status");
+      r.skip(1, "reserved");
+      if (status !== STATUS_OK) return { kind: "refused", code: R_REMOTE_CONTROL, status };
+      const list: RemoteControlFuncData[] = [];
+      for (const b of r.rest()) {
+        const type = remoteControlFuncTypeFromIndex(b);
+        if (type) list.push(remoteControlFuncData(type));
+      }
+      return { kind: "remoteControl", list };
+    }
+    case R_CLOCK: {
+      const status = r.u8("status");
+      r.skip(1, "reserved");
+      const hours24 = r.u8("24-hour flag");
+      const date = r.u8("date flag");
+      if (status !== STATUS_OK) return { kind: "refused", code: R_CLOCK, status };
+      const list: ClockFuncData[] = [];
+      for (const b of r.rest()) {
+        const style = clockFuncStyleFromIndex(b);
+        if (style) list.push(clockFuncData(style));
+      }
+      return { kind: "clock", hours24, date, list };
+    }
+    case R_FLASH_VERSION:
+      return { kind: "flashVersion", text: latin1Text(r.rest()) };
+    case R_FLASH_MODE:
+      return { kind: "flashMode", result: { modeValue: r.u8("mode"), stateValue: r.u8("state") } };
+    default:
+      return undefined;
+  }
+}
+
+/** The reply `read` makes of `bytes`, or undefined (logged) when the bytes end before its fields. */
+function readOrDrop<T>(read: (bytes: Uint8Array) => T | undefined, bytes: Uint8Array): T | undefined {
+  try {
+    return read(bytes);
+  } catch (error) {
+    if (!(error instanceof ByteReadError)) throw error;
+    log(`reply dropped: ${error.message}`);
+    return undefined;
+  }
 }
 
 export interface ParseUtilsPorts {
@@ -193,49 +295,31 @@ export class TreloTessaloomParseUtils {
   }
 
   private _parseA5Data(frame: Uint8Array): void {
-    const body = TreloA5CmdUtils.formatA5Data(frame);
-    // Fields are read from the payload only, never from the CRC byte that formatA5Data keeps.
-    const payloadLength = Math.min(body.length, frame[A5_LENGTH_OFFSET] * 256 + frame[A5_LENGTH_OFFSET + 1]);
-    if (payloadLength === 0) return;
-    switch (body[0]) {
-      case A5_START: {
-        if (payloadLength < A5_START_SIZE) return;
-        const r: StartFilesResult = {
-          fileType: body[1],
-          fileId: body[2],
-          fileByteSize: u32(body, 3),
-          state: body[7],
-        };
-        log(startFilesResultText(r));
-        this.startFilesResultController.add(r);
+    const reply = readOrDrop(readA5Frame, frame);
+    switch (reply?.kind) {
+      case "start":
+        log(startFilesResultText(reply.result));
+        this.startFilesResultController.add(reply.result);
         return;
-      }
-      case A5_BLOCK: {
-        if (payloadLength < A5_BLOCK_SIZE) return;
-        const r: SendFilesResult = {
-          fileType: body[1],
-          dataIndex: u16(body, 2),
-          dataTotalSize: u16(body, 4),
-          state: body[6],
-        };
-        log(sendFilesResultText(r));
-        this.sendFilesResultController.add(r);
+      case "block":
+        log(sendFilesResultText(reply.result));
+        this.sendFilesResultController.add(reply.result);
         return;
-      }
-      case A5_END: {
-        if (payloadLength < A5_END_SIZE) return;
-        const r: EndFilesResult = { fileType: body[1], fileId: body[2], ram: u32(body, 3), state: body[7] };
-        log(endFilesResultText(r));
-        this.endFilesResultController.add(r);
+      case "end":
+        log(endFilesResultText(reply.result));
+        this.endFilesResultController.add(reply.result);
         return;
-      }
     }
   }
 
   private _parseA6Data(frame: Uint8Array): void {
-    const payload = TreloCmdUtils.formatA6Data(frame);
-    if (payload.length < A6_VERSION_TEXT_OFFSET || payload[0] !== A6_VERSION) return;
-    const version = charText(payload.subarray(A6_VERSION_TEXT_OFFSET));
+    const version = readOrDrop((payload) => {
+      const r = new ByteReader(payload, "A6 reply");
+      if (r.u8("code") !== A6_VERSION) return undefined;
+      r.skip(1, "reserved");
+      return latin1Text(r.rest());
+    }, TreloCmdUtils.formatA6Data(frame));
+    if (version === undefined) return;
     log("0x46 version is " + version);
     this.bmVersionController.add(version);
   }
@@ -256,66 +340,40 @@ export class TreloTessaloomParseUtils {
     this._dispatchReply(plain);
   }
 
-  private _refused(code: number, status: number): void {
-    log(`0x${code.toString(16).padStart(2, "0")} refused, status ${status}`);
-    this.refusalController.next({ code, status });
-  }
-
-  private _dispatchReply(r: Uint8Array): void {
-    if (r.length === 0) return;
-    const code = r[0];
-    const minSize = MIN_REPLY_SIZE[code];
-    if (minSize === undefined || r.length < minSize) return;
-    switch (code) {
-      case R_SCREEN_STATE: {
-        const result: ScreenStateResult = { screenState: r[2], brightness: r[3] };
-        log(screenStateResultText(result));
-        this.screenStateController.add(result);
+  private _dispatchReply(plain: Uint8Array): void {
+    const reply = readOrDrop(readA7Reply, plain);
+    switch (reply?.kind) {
+      case "screenState":
+        log(screenStateResultText(reply.result));
+        this.screenStateController.add(reply.result);
         return;
-      }
-      case R_ROTATE:
-        if (r[1] === STATUS_OK) this.screenRotateController.add(r[2]);
+      case "rotation":
+        this.screenRotateController.add(reply.rotation);
         return;
-      case R_DEVICE_INFO:
-        this.screenInfoController.add({ width: u16(r, 1), height: u16(r, 3), colorType: r[5] });
+      case "deviceInfo":
+        this.screenInfoController.add(reply.result);
         return;
-      case R_REMOTE_CONTROL: {
-        if (r[1] !== STATUS_OK) {
-          this._refused(code, r[1]);
-          return;
-        }
-        const list: RemoteControlFuncData[] = [];
-        for (const b of r.subarray(REMOTE_FUNCTIONS_OFFSET)) {
-          const type = remoteControlFuncTypeFromIndex(b);
-          if (type) list.push(remoteControlFuncData(type));
-        }
-        this.remoteControlController.add(list);
+      case "remoteControl":
+        this.remoteControlController.add(reply.list);
         return;
-      }
-      case R_CLOCK: {
-        if (r[1] !== STATUS_OK) {
-          this._refused(code, r[1]);
-          return;
-        }
-        this.clock24HoursController.add(r[3]);
-        this.clockDateController.add(r[4]);
-        const list: ClockFuncData[] = [];
-        for (const b of r.subarray(CLOCK_STYLES_OFFSET)) {
-          const style = clockFuncStyleFromIndex(b);
-          if (style) list.push(clockFuncData(style));
-        }
-        this.clockFuncController.add(list);
+      case "clock":
+        this.clock24HoursController.add(reply.hours24);
+        this.clockDateController.add(reply.date);
+        this.clockFuncController.add(reply.list);
         return;
-      }
-      case R_FLASH_VERSION: {
-        const text = charText(r.subarray(1));
-        log("0x18: " + toHex(r));
-        this.flashVersionController.add(text.startsWith(FLASH_VERSION_PREFIX) ? text : DEFAULT_FLASH_VERSION);
+      case "flashVersion":
+        log("0x18: " + toHex(plain));
+        this.flashVersionController.add(
+          reply.text.startsWith(FLASH_VERSION_PREFIX) ? reply.text : DEFAULT_FLASH_VERSION,
+        );
         return;
-      }
-      case R_FLASH_MODE:
-        log("0xFA modeValue is " + r[1] + " stateValue is " + r[2]);
-        this.flashModeController.add({ modeValue: r[1], stateValue: r[2] });
+      case "flashMode":
+        log("0xFA modeValue is " + reply.result.modeValue + " stateValue is " + reply.result.stateValue);
+        this.flashModeController.add(reply.result);
+        return;
+      case "refused":
+        log(`0x${reply.code.toString(16).padStart(2, "0")} refused, status ${reply.status}`);
+        this.refusalController.next({ code: reply.code, status: reply.status });
         return;
     }
   }

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { splitConsentText } from "../../pages/splash/consent_text";
 import { en } from "./en";
@@ -8,24 +9,58 @@ import { zhTw } from "./zh_tw";
 
 const tables = { en, zh, zhTw } as Record<string, Record<string, string>>;
 
+/**
+ * The committed list of every key, one a line, in table order. A new key is appended here and to
+ * the three tables; a key lost, renamed or moved in any table fails below.
+ */
+const committedKeys = readFileSync(new URL("./translation_keys.txt", import.meta.url), "utf8")
+  .split("\n")
+  .map((line) => line.trim())
+  .filter((line) => line !== "");
+
+/** The parts of a text the app fills in or splits on: "@", "%T", "\n" and each 《title》. */
+function placeholders(text: string): string[] {
+  return [...text.matchAll(/@|%[A-Za-z]|\n|《/g)].map((m) => m[0]);
+}
+
 describe("translation tables", () => {
-  it("hold the same keys in every language", () => {
-    const keys = Object.keys(en);
-    for (const table of Object.values(tables)) expect(Object.keys(table).sort()).toEqual([...keys].sort());
+  it("the committed key list names each key once", () => {
+    expect(committedKeys.length).toBeGreaterThan(0);
+    expect(new Set(committedKeys).size).toBe(committedKeys.length);
+    for (const key of committedKeys) expect(key).toMatch(/^key_[a-z0-9_]+$/);
   });
 
-  it.each(Object.entries(tables))(
-    "%s: app name, no empty text, consent text with one @ and two titles",
-    (_, table) => {
-      expect(table.key_app_name).toBe("Brimlet");
-      for (const [key, text] of Object.entries(table)) expect(text, key).not.toBe("");
-      const consent = table.key_thank_you_for_using;
-      expect(consent.split("@")).toHaveLength(2);
-      expect(consent.match(/《(.+?)》/g)).toHaveLength(2);
-      const { runs } = splitConsentText(consent, "Brimlet");
-      expect(runs).not.toBeNull();
-    },
-  );
+  it.each(Object.entries(tables))("%s holds exactly the committed keys, in their order", (_, table) => {
+    const keys = Object.keys(table);
+    expect(
+      keys.filter((k) => !committedKeys.includes(k)),
+      "keys missing from translation_keys.txt",
+    ).toEqual([]);
+    expect(
+      committedKeys.filter((k) => !keys.includes(k)),
+      "committed keys missing from the table",
+    ).toEqual([]);
+    expect(keys).toEqual(committedKeys);
+  });
+
+  it.each(committedKeys)("%s: a text in every language, with the same placeholders", (key) => {
+    const texts = Object.values(tables).map((table) => table[key]);
+    for (const text of texts) {
+      expect(typeof text).toBe("string");
+      expect(text.trim()).not.toBe("");
+    }
+    const [english, ...others] = texts.map(placeholders);
+    for (const other of others) expect(other).toEqual(english);
+  });
+
+  it.each(Object.entries(tables))("%s: app name, consent text with one @ and two titles", (_, table) => {
+    expect(table.key_app_name).toBe("Brimlet");
+    const consent = table.key_thank_you_for_using;
+    expect(consent.split("@")).toHaveLength(2);
+    expect(consent.match(/《(.+?)》/g)).toHaveLength(2);
+    const { runs } = splitConsentText(consent, "Brimlet");
+    expect(runs).not.toBeNull();
+  });
 
   it("registers zh_HK with the Traditional table", () => {
     expect(TessaloomTranslation.get("zh_HK")).toBe(zhTw);

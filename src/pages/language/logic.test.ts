@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppLocale } from "../../config/translations/locales";
 import { displayLocale, setDisplayLocale, t } from "../../config/translations/translate";
 import { TreloLanguageType } from "../../model/trelo_language_item";
@@ -9,7 +9,12 @@ const french: AppLocale = { languageCode: "fr", countryCode: "FR" };
 const hongKong: AppLocale = { languageCode: "zh", countryCode: "HK" };
 
 describe("LanguageLogic", () => {
-  afterEach(() => setDisplayLocale({ languageCode: "zh", countryCode: "CN" }));
+  // Each test leaves the display locale as it found it, so no test sees another's choice.
+  let before: AppLocale | null;
+  beforeEach(() => {
+    before = displayLocale.locale;
+  });
+  afterEach(() => setDisplayLocale(before));
 
   it("lists auto first, then zh, zhTw, en, never zh_HK, with the current type selected", () => {
     const items = buildLanguageItems(TreloLanguageType.auto, french);
@@ -39,13 +44,19 @@ describe("LanguageLogic", () => {
     expect(logic.state.items.filter((i) => i.selected).map((i) => i.type)).toEqual([type]);
   });
 
-  it("starts in Simplified Chinese with auto selected", () => {
-    const logic = new LanguageLogic({
-      global: new GlobalLogic(() => french),
+  it("starts in Simplified Chinese with auto selected", async () => {
+    // A fresh copy of the modules: the display locale as the app starts with it, not as a test left it.
+    vi.resetModules();
+    const fresh = await import("../../config/translations/translate");
+    const freshLogic = await import("./logic");
+    const freshGlobal = await import("../../utils/global_logic");
+    const logic = new freshLogic.LanguageLogic({
+      global: new freshGlobal.GlobalLogic(() => french),
       systemLocale: () => french,
-      setDisplayLocale,
+      setDisplayLocale: fresh.setDisplayLocale,
     });
-    expect(displayLocale.locale).toEqual({ languageCode: "zh", countryCode: "CN" });
+    expect(fresh.displayLocale.locale).toEqual({ languageCode: "zh", countryCode: "CN" });
+    expect(fresh.t("key_add_device")).toBe("添加设备");
     expect(logic.state.items.find((i) => i.selected)?.type).toBe(TreloLanguageType.auto);
   });
 });

@@ -1,3 +1,4 @@
+import { hexByte } from "../../utils/bytes_and_text";
 import { TreloBleData } from "../model/trelo_ble_data";
 import { TreloCmdUtils } from "./trelo_cmd_utils";
 
@@ -30,8 +31,7 @@ export class TreloBroadcastDataUtils {
   /** The bytes from last to first as upper-case hex pairs joined by ":". */
   static littleBytes2MacStr(bytes: ArrayLike<number>): string {
     const pairs: string[] = [];
-    for (let i = bytes.length - 1; i >= 0; i--)
-      pairs.push((bytes[i] & 0xff).toString(16).toUpperCase().padStart(2, "0"));
+    for (let i = bytes.length - 1; i >= 0; i--) pairs.push(hexByte(bytes[i]));
     return pairs.join(":");
   }
 

@@ -83,6 +83,29 @@ describe("A5 frames and CRC-16/XMODEM", () => {
     expect(crc16Xmodem(new TextEncoder().encode("123456789"))).toBe(0x31c3);
   });
 
+  // Frames made outside this code base: the CRC with Python's binascii.crc_hqx(frame[1:-2], 0), an
+  // independent CRC-16/XMODEM, over the length field and the payload (not the head, not the CRC).
+  it.each([
+    // A5 | L = 7 | 01 request, type 1, 00, size 300 | CRC
+    ["request to send", "01 01 00 00 00 01 2C", "A5 00 07 01 01 00 00 00 01 2C EC 06"],
+    // A5 | L = 9 | 02 block, type 3, index 1, total 2, data 11 22 33 | CRC
+    ["a block", "02 03 00 01 00 02 11 22 33", "A5 00 09 02 03 00 01 00 02 11 22 33 91 33"],
+    // A5 | L = 3 | 03 close, type 2, 00 | CRC
+    ["a close", "03 02 00", "A5 00 03 03 02 00 A4 EE"],
+    // A5 | L = 8 | 03 end result, type 1, id 5, RAM 0x00100000, state 0 | CRC
+    ["an end result", "03 01 05 00 10 00 00 00", "A5 00 08 03 01 05 00 10 00 00 00 01 4D"],
+  ])("builds %s byte for byte", async (_name, payload, frame) => {
+    expect(hex(await TreloA5CmdUtils.getTreloA5Data(bytes(payload)))).toBe(frame);
+    expect(TreloA5CmdUtils.checkTreloA5CmdSum(bytes(frame))).toBe(true);
+  });
+
+  it("pins a 300-byte payload's length field and CRC", () => {
+    const payload = Array.from({ length: 300 }, (_, i) => (i * 7) & 0xff);
+    const frame = TreloA5CmdUtils.buildA5(payload);
+    expect(hex(frame.subarray(0, 5))).toBe("A5 01 2C 00 07");
+    expect(hex(frame.subarray(-2))).toBe("FE 52");
+  });
+
   it("an empty payload is A5 00 00 and the CRC of 00 00", async () => {
     expect(hex(await TreloA5CmdUtils.getTreloA5Data([]))).toBe("A5 00 00 00 00");
   });

@@ -64,18 +64,5 @@ export interface BridgeTransport<In, Out> {
   close(): void;
 }
 
-export function bytesToHexText(bytes: ArrayLike<number>): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i++) text += (bytes[i] & 0xff).toString(16).padStart(2, "0");
-  return text;
-}
-
-/** Hex text to bytes; throws on odd length or a non-hex digit so a bad message is never half-read. */
-export function hexTextToBytes(text: string): Uint8Array {
-  if (text.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(text)) {
-    throw new Error(`invalid hex value "${text.slice(0, 40)}": expected pairs of hex digits`);
-  }
-  const out = new Uint8Array(text.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(text.slice(2 * i, 2 * i + 2), 16);
-  return out;
-}
+/** Byte values travel as plain lower-case hex text. */
+export { bytesToHexText, hexTextToBytes } from "../../utils/bytes_and_text";

@@ -14,6 +14,7 @@ import {
   fullUuid,
   normalizeUuid,
 } from "../ble_central";
+import { bytesToHexText, hexTextToBytes } from "../../utils/bytes_and_text";
 import { BleScanState } from "../ble_scan_state";
 import { SerialQueue } from "./serial_queue";
 import type {
@@ -96,14 +97,14 @@ export function defaultMacMemory(): MacMemory {
       if (known) return known;
       const text = read()[deviceId];
       if (typeof text !== "string" || !/^[0-9a-f]{12}$/.test(text)) return undefined;
-      return Uint8Array.from(text.match(/../g)!, (pair) => Number.parseInt(pair, 16));
+      return hexTextToBytes(text);
     },
     set(deviceId, mac) {
       memory.set(deviceId, mac);
       if (!storage) return;
       try {
         const all = read();
-        all[deviceId] = Array.from(mac, (b) => b.toString(16).padStart(2, "0")).join("");
+        all[deviceId] = bytesToHexText(mac);
         storage.setItem(MAC_MEMORY_KEY, JSON.stringify(all));
       } catch {
         // Storage full or refused: the MAC is still known for this run.

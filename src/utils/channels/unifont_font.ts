@@ -1,4 +1,5 @@
 import { deflate, inflate } from "pako";
+import { latin1Text } from "../bytes_and_text";
 
 /**
  * GNU Unifont glyphs of the Basic Multilingual Plane, packed for lazy use.
@@ -115,7 +116,7 @@ export class UnifontFont {
 
   constructor(bytes: Uint8Array) {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const magic = String.fromCharCode(...bytes.subarray(0, 4));
+    const magic = latin1Text(bytes.subarray(0, 4));
     if (bytes.length < HEADER_SIZE || magic !== UNIFONT_MAGIC) {
       throw new Error(`invalid Unifont asset: expected magic "${UNIFONT_MAGIC}"`);
     }

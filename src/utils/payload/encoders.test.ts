@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { bytes, hex } from "../../test_support/hex";
 import { captureLog } from "../log";
 import { TreloA5CmdUtils } from "../trelo_a5_cmd_utils";
-import { graphemeCount } from "./graphemes";
+import { graphemeCount } from "../bytes_and_text";
 
 const fixtures = JSON.parse(
   readFileSync(new URL("./fixtures/zlib_fixtures.json", import.meta.url), "utf8"),

@@ -1,8 +1,8 @@
+import { graphemeCount } from "../bytes_and_text";
 import { toRgb565 } from "../extensions/color_extension";
 import { log } from "../log";
 import { ByteWriter } from "./byte_writer";
 import { checkByte, checkUint16 } from "./field_checks";
-import { graphemeCount } from "./graphemes";
 import { envelope, FILE_TYPE_TEXT } from "./payload_envelope";
 import { pictureFrame } from "./picture_frame";
 import { matrixSize, type PixelMatrix, pixelBlockOfMatrix } from "./pixel_block";

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { encode } from "fast-png";
 import { beforeEach, describe, expect, it } from "vitest";
 import { createNodeMatrixPlatform } from "../../../platform/node/node_matrix_platform";
@@ -71,7 +72,8 @@ describe("generateMap", () => {
     ["flag", "🇫🇷"],
     ["grinning face", "😀"],
     ["skin-toned thumbs up", "👍🏽"],
-    ["ASCII heart with emoji selector", "#\ufe0f"],
+    ["red heart with its emoji selector", "\u2764\ufe0f"],
+    ["number sign with an emoji selector", "#\ufe0f"],
   ])("treats the %s as one emoji cell in its own colours", async (_name, emoji) => {
     const cells = await generator.generateMap(emoji, RED);
     expect(cells).toHaveLength(1);
@@ -211,6 +213,24 @@ describe("_parseImageToColorMatrix", () => {
   });
 });
 
+/** The 128 glyphs of fixtures/ascii_glyphs.txt: code, name, 16 rows of "#" and ".". */
+function drawnGlyphs(): [number, string, string[]][] {
+  const text = readFileSync(new URL("./fixtures/ascii_glyphs.txt", import.meta.url), "utf8");
+  const blocks = text
+    .split(/\n\s*\n/)
+    .map((block) => block.split("\n").filter((line) => line !== "" && !line.startsWith("//")))
+    .filter((lines) => lines.length > 0);
+  const glyphs = blocks.map((lines): [number, string, string[]] => {
+    const [header, ...rows] = lines;
+    const [code, ...name] = header.split(" ");
+    return [Number(code), name.join(" "), rows];
+  });
+  if (glyphs.length !== 128 || glyphs.some(([code, , rows], i) => code !== i || rows.length !== 16)) {
+    throw new Error("fixtures/ascii_glyphs.txt must draw codes 0 to 127 in order, 16 rows each");
+  }
+  return glyphs;
+}
+
 describe("glyph table", () => {
   const hex = (code: number) => Buffer.from(glyphBytes(code)).toString("hex").toUpperCase();
   it.each([
@@ -220,6 +240,10 @@ describe("glyph table", () => {
     [127, "DEL", "0000000010386CC6C6FE000000000000"],
   ])("holds the rows of %i (%s)", (code, _name, rows) => {
     expect(hex(code)).toBe(rows);
+  });
+
+  it.each(drawnGlyphs())("draws glyph %i (%s) as the drawn fixture shows it", (code, _name, rows) => {
+    expect(glyphPicture([...glyphBytes(code)])).toEqual(rows);
   });
 
   it("has all-zero glyphs only for code 0 and the space", () => {

@@ -1,5 +1,6 @@
 import { splitFilePath } from "../../../platform/file_store";
 import { type MatrixPlatformSource, nodeMatrixPlatform } from "../../../platform/matrix_platform";
+import { graphemeClusters } from "../../../utils/bytes_and_text";
 import { ToolsApi, type ToolsApiHost, UnifontToolsHost } from "../../../utils/channels/tools_api";
 import { EmojiCacheManager } from "../../../utils/emoji_cache_manager";
 import { FontCacheManager } from "../../../utils/font_cache_manager";
@@ -17,13 +18,6 @@ export const EMOJI_PATTERN =
 export const CELL = 16;
 
 const QUESTION_MARK = 63;
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
-/** Splits a text into user-perceived characters (extended grapheme clusters). */
-export function graphemeClusters(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
-}
-
 /** Half-way values go away from zero (2.5 → 3, -2.5 → -3). */
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.floor(Math.abs(value) + 0.5);
