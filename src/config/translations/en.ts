@@ -210,6 +210,10 @@ export const en = {
   key_send_superseded: "Another transfer started, so this one was stopped.",
   key_send_block_failed: "The device kept failing to receive the file. Please try again.",
   key_send_incomplete: "The device did not keep the file. Please try again.",
+  key_material_download_failed: "Download failed. Please check the network and try again.",
+  key_material_unreadable: "This file cannot be shown: it is not a readable picture.",
+  key_material_too_large: "This animation is too large for the display.",
+  key_material_wrong_size: "This picture does not match the display's size.",
 } as const;
 
 /** Every translation key. */

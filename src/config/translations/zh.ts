@@ -201,4 +201,8 @@ export const zh: Record<TranslationKey, string> = {
   key_send_superseded: "另一个发送已开始，本次发送已停止。",
   key_send_block_failed: "设备多次接收失败，请重试。",
   key_send_incomplete: "设备未能保存文件，请重试。",
+  key_material_download_failed: "下载失败，请检查网络后重试。",
+  key_material_unreadable: "无法显示此文件：它不是可读取的图片。",
+  key_material_too_large: "此动画太大，设备无法显示。",
+  key_material_wrong_size: "此图片尺寸与设备不符。",
 };

@@ -201,4 +201,8 @@ export const zhTw: Record<TranslationKey, string> = {
   key_send_superseded: "另一個傳送已開始，本次傳送已停止。",
   key_send_block_failed: "裝置多次接收失敗，請重試。",
   key_send_incomplete: "裝置未能儲存檔案，請重試。",
+  key_material_download_failed: "下載失敗，請檢查網路後重試。",
+  key_material_unreadable: "無法顯示此檔案：它不是可讀取的圖片。",
+  key_material_too_large: "此動畫太大，裝置無法顯示。",
+  key_material_wrong_size: "此圖片尺寸與裝置不符。",
 };
