@@ -3,12 +3,12 @@ import { t } from "../../config/translations/translate";
 import type { MaterialListItem } from "../../api/resp/material_list_item";
 import type { MaterialTypeItem } from "../../api/resp/material_type_item";
 import type { TreloActiveDot } from "../../model/trelo_active_dot";
+import { TreloMatrixState } from "../../model/trelo_matrix_state";
 import { log } from "../../utils/log";
 import { FILE_TYPE_GIF, FILE_TYPE_PICTURE } from "../../utils/payload/payload_envelope";
 import { TreloA5CmdUtils } from "../../utils/trelo_a5_cmd_utils";
 import type { AnimationLogicDeps, AnimationTransfer } from "./animation_ports";
 import { CLICK_BUSY_MS, clickAccepted } from "./click_guard";
-import { diyPixelBlock } from "./diy_pixels";
 import {
   checkGifFrameLength,
   materialCodec,
@@ -330,7 +330,9 @@ export class AnimationLogic {
   /** The picture payload of a DIY picture, at full brightness. */
   async processDiyData(dots: readonly TreloActiveDot[], columns: number, rows: number): Promise<void> {
     try {
-      const block = diyPixelBlock(dots, columns, rows);
+      const model = new TreloMatrixState();
+      for (const dot of dots) model._addOrUpdateDot(dot);
+      const block = await model.convertToRgb565DataV3(columns, rows);
       const imgData = await TreloA5CmdUtils.getFullBmpDataV3(block, columns, rows, this.speed, DIY_BRIGHTNESS);
       this._keepPayload(imgData);
       log(`DIY数据处理成功: ${dots.length} 个激活点`);

@@ -27,7 +27,13 @@ export function readParamAnimationPage(args: unknown): ParamAnimationPage {
   const flag = (key: keyof ParamAnimationPage, fallback: boolean) =>
     typeof given[key] === "boolean" ? (given[key] as boolean) : fallback;
   return {
-    cid: typeof given.cid === "number" ? given.cid : defaultParamAnimationPage.cid,
+    // The app's navigation names the category "categoryId".
+    cid:
+      typeof given.cid === "number"
+        ? given.cid
+        : typeof given.categoryId === "number"
+          ? given.categoryId
+          : defaultParamAnimationPage.cid,
     isGif: flag("isGif", defaultParamAnimationPage.isGif),
     isChoose: flag("isChoose", defaultParamAnimationPage.isChoose),
     openDiyList: flag("openDiyList", defaultParamAnimationPage.openDiyList),
