@@ -8,7 +8,11 @@ import type { ReqMaterialResolution } from "../../api/req/req_material_resolutio
 import type { ReqMaterialType } from "../../api/req/req_material_type";
 import type { MaterialListItem } from "../../api/resp/material_list_item";
 import type { MaterialTypeItem } from "../../api/resp/material_type_item";
-import type { RespMaterialList, RespMaterialResolution, RespMaterialType } from "../../api/resp/resp_material";
+import type {
+  RespMaterialList,
+  RespMaterialResolution,
+  RespMaterialType,
+} from "../../api/resp/resp_material";
 import type { TreloDiyImageData } from "../../model/trelo_diy_image_data";
 import type { ImageCodec } from "../../platform/image_codec";
 import type { CachedMaterialData } from "../../utils/material_cache_manager";

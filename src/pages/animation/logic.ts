@@ -118,7 +118,11 @@ export class AnimationLogic {
     }
     void this.loadDiyList();
     try {
-      const cached = await state.cache.getCachedMaterialList(this.isGif, this.resolution, state.materialTypeId);
+      const cached = await state.cache.getCachedMaterialList(
+        this.isGif,
+        this.resolution,
+        state.materialTypeId,
+      );
       if (cached) {
         await state.initialLoadMaterialList(this.isGif, this.resolution);
         state.resetFooter();
@@ -323,7 +327,12 @@ export class AnimationLogic {
       frames.push(fullFrame);
     }
     if (frames.length === 0) return;
-    const imgData = await TreloA5CmdUtils.getFullGifBmpDataV2New(frames, this.speed, this.brightness, frames.length);
+    const imgData = await TreloA5CmdUtils.getFullGifBmpDataV2New(
+      frames,
+      this.speed,
+      this.brightness,
+      frames.length,
+    );
     this._keepPayload(imgData);
   }
 
@@ -333,7 +342,13 @@ export class AnimationLogic {
       const model = new TreloMatrixState();
       for (const dot of dots) model._addOrUpdateDot(dot);
       const block = await model.convertToRgb565DataV3(columns, rows);
-      const imgData = await TreloA5CmdUtils.getFullBmpDataV3(block, columns, rows, this.speed, DIY_BRIGHTNESS);
+      const imgData = await TreloA5CmdUtils.getFullBmpDataV3(
+        block,
+        columns,
+        rows,
+        this.speed,
+        DIY_BRIGHTNESS,
+      );
       this._keepPayload(imgData);
       log(`DIY数据处理成功: ${dots.length} 个激活点`);
     } catch (error) {

@@ -3,12 +3,18 @@
  * encoded: a file that is not an image, a GIF cut short, more frames than the GIF payload counts, a
  * picture of another size than the display (its frame header would describe pixels it does not hold).
  */
-import { type DecodedGifFrame, type DecodedImage, type ImageCodec, ImageDecodeError } from "../../platform/image_codec";
+import {
+  type DecodedGifFrame,
+  type DecodedImage,
+  type ImageCodec,
+  ImageDecodeError,
+} from "../../platform/image_codec";
 import { MAX_GIF_FRAME_LENGTH, MAX_GIF_FRAMES } from "../../utils/payload/gif_payload";
 import { DownloadError } from "../../utils/payload/http_image";
 import type { TranslationKey } from "../../config/translations/en";
 
-export type MaterialProblem = "download" | "unreadable" | "truncated" | "tooManyFrames" | "frameTooLarge" | "wrongSize";
+export type MaterialProblem =
+  "download" | "unreadable" | "truncated" | "tooManyFrames" | "frameTooLarge" | "wrongSize";
 
 export class MaterialFileError extends Error {
   override readonly name = "MaterialFileError";

@@ -113,7 +113,12 @@ export class AnimationState {
    * throws and leaves the list as it was. A page that did not arrive (no answer) leaves the page
    * number where it was, so the next load-more asks for the same page again.
    */
-  async getMaterialList(isGif: boolean, page: number, resolution: string, useCache = false): Promise<boolean> {
+  async getMaterialList(
+    isGif: boolean,
+    page: number,
+    resolution: string,
+    useCache = false,
+  ): Promise<boolean> {
     const typeId = this.materialTypeId;
     const previousPage = this.currentPage;
     this._set(() => {
@@ -139,7 +144,9 @@ export class AnimationState {
     try {
       if (resolution !== "") {
         log("resolution is " + resolution);
-        const resolutionResponse = await this.client.getMaterialResolution(new ReqMaterialResolution(resolution));
+        const resolutionResponse = await this.client.getMaterialResolution(
+          new ReqMaterialResolution(resolution),
+        );
         log("resolutionResponse: " + JSON.stringify(resolutionResponse.body?.toJson() ?? null));
         const first = resolutionResponse.isOk ? resolutionResponse.body?.data?.[0] : undefined;
         resolutionId = first?.id ?? null;
@@ -177,7 +184,12 @@ export class AnimationState {
   }
 
   /** Sets the type, clears the selection and loads page 1. */
-  async switchMaterialType(isGif: boolean, typeId: number, resolution: string, useCache: boolean): Promise<boolean> {
+  async switchMaterialType(
+    isGif: boolean,
+    typeId: number,
+    resolution: string,
+    useCache: boolean,
+  ): Promise<boolean> {
     this._set(() => {
       this.materialTypeId = typeId;
       this.selectedIndex = null;

@@ -19,7 +19,11 @@ export const PREVIEW_CACHE_BYTES = 32 * 1024 * 1024;
 const frameBytes = (value: PreviewFrames) => value.frames.reduce((sum, frame) => sum + frame.byteLength, 0);
 
 /** Downloads and decodes one file: every frame of a GIF, or a still picture as one frame. */
-export async function fetchPreviewFrames(url: string, http: HttpClient, codec: ImageCodec): Promise<PreviewFrames> {
+export async function fetchPreviewFrames(
+  url: string,
+  http: HttpClient,
+  codec: ImageCodec,
+): Promise<PreviewFrames> {
   let bytes: Uint8Array;
   try {
     const result = await http.send({ method: "GET", url });
@@ -35,7 +39,13 @@ export async function fetchPreviewFrames(url: string, http: HttpClient, codec: I
       sniffImageFormat(bytes) === "gif" ? await codec.decodeGif(bytes) : [await codec.decode(bytes)];
     if (images.length === 0) throw new Error("no frames");
     const { durations, total } = previewDurations(images.length);
-    return { width: images[0].width, height: images[0].height, frames: images.map((i) => i.rgba), durations, total };
+    return {
+      width: images[0].width,
+      height: images[0].height,
+      frames: images.map((i) => i.rgba),
+      durations,
+      total,
+    };
   } catch (error) {
     log("Error loading GIF frames: " + String(error));
     throw error;
