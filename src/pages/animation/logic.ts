@@ -153,7 +153,8 @@ export class AnimationLogic {
         log("初始化加载: materialTypeId = " + state.materialTypeId);
         await state.initialLoadMaterialList(this.isGif, this.resolution);
       }
-      state.setRefreshStatus("processed");
+      // No answer from the service is a failed refresh too, though it throws nothing.
+      state.setRefreshStatus(state.lastLoadFailed ? "failed" : "processed");
       state.resetFooter();
     } catch (error) {
       log("刷新失败: " + errorText(error));
@@ -170,7 +171,7 @@ export class AnimationLogic {
     state.setFooterStatus("processing");
     try {
       const hasMore = await state.getMaterialList(this.isGif, state.currentPage + 1, this.resolution, false);
-      state.setFooterStatus(hasMore ? "processed" : "noMore");
+      state.setFooterStatus(state.lastLoadFailed ? "failed" : hasMore ? "processed" : "noMore");
     } catch (error) {
       log("加载更多失败: " + errorText(error));
       state.setFooterStatus("failed");

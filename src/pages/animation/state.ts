@@ -34,6 +34,8 @@ export class AnimationState {
   footerStatus: FooterStatus = "idle";
   /** The network check for the empty state: undefined while it is pending. */
   networkAvailable: boolean | undefined = undefined;
+  /** The last list request got no answer or an unsuccessful one (no error thrown). */
+  lastLoadFailed = false;
   /** Time of the last successful refresh (for "key_pre_update_text"). */
   lastUpdated: number | null = null;
 
@@ -63,6 +65,7 @@ export class AnimationState {
       footerStatus: observable,
       networkAvailable: observable,
       lastUpdated: observable,
+      lastLoadFailed: false,
       diyList: observableRef,
       selectedDiyIndex: observable,
       diyRefreshStatus: observable,
@@ -121,6 +124,7 @@ export class AnimationState {
   ): Promise<boolean> {
     const typeId = this.materialTypeId;
     const previousPage = this.currentPage;
+    this.lastLoadFailed = false;
     this._set(() => {
       this.currentPage = page;
     });
@@ -155,6 +159,7 @@ export class AnimationState {
         new ReqMaterialList(resolutionId, page, isGif ? 1 : 0, typeId),
       );
       log("response: " + JSON.stringify(response.body?.toJson() ?? null));
+      this.lastLoadFailed = !response.isOk;
       if (!response.isOk) {
         this._restorePage(page, previousPage);
         return this.hasMore;

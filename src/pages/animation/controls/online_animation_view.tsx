@@ -34,6 +34,7 @@ const AnimationListItemWidget = function AnimationListItemWidget({
       className={item.selected ? "anim-cell anim-cell-selected" : "anim-cell"}
       data-key="anim-cell"
       data-id={item.id}
+      data-url={item.fileUrl}
       aria-pressed={item.selected}
       aria-label={`${index + 1}`}
       onClick={() => {

@@ -32,6 +32,7 @@ export function TreloGif({ url, runtime, className }: TreloGifProps) {
     const paint = (index: number) => {
       if (!frames || index < 0) return;
       shown = index;
+      canvas.dataset.frame = String(index);
       paintDots(context, frames.frames[index], frames.width, frames.height, canvas.width, canvas.height);
     };
     const tick = (now: number) => {
