@@ -9,7 +9,15 @@ import { TreloActiveDot } from "../../src/model/trelo_active_dot";
 import { TreloMatrixState } from "../../src/model/trelo_matrix_state";
 import { NodeImageCodec } from "../../src/platform/node/node_image_codec";
 import { TreloA5CmdUtils } from "../../src/utils/trelo_a5_cmd_utils";
-import { byKey, launchBrowser, newPhonePage, screenshot, visiblePage, waitForPage } from "../harness/browser";
+import {
+  byKey,
+  launchBrowser,
+  newPhonePage,
+  screenshot,
+  storeDocumentKey,
+  visiblePage,
+  waitForPage,
+} from "../harness/browser";
 import { type Stack, startStack } from "../harness/stack";
 
 const MAC = "C0:4B:5A:00:00:01";
@@ -90,10 +98,16 @@ const sendingBox = () => page.locator('.text-sending-box[data-key="key_sending_t
 async function openFromHome(tile: "key_function_animation" | "key_function_pic"): Promise<void> {
   await page.locator(`.home-grid-item[data-key="${tile}"]`).click();
   await waitForPage(page, "animation");
-  await animPage().locator(`[data-key="${tile}"]`).first().waitFor();
+  try {
+    await animPage().locator(`[data-key="${tile}"]`).first().waitFor({ timeout: 10_000 });
+  } catch (error) {
+    await page.screenshot({ path: "/tmp/anim_open_fail.png" });
+    throw error;
+  }
 }
 
 async function backHome(): Promise<void> {
+  if ((await animPage().count()) === 0) return;
   await animPage().locator('[data-key="back"]').first().click();
   await waitForPage(page, "home");
   await page.waitForTimeout(400);
@@ -109,6 +123,14 @@ async function expectedPayload(fileUrl: string, isGif: boolean, brightness: numb
   const blocks = await TreloA5CmdUtils.getHttpGif2BmpV3(fileUrl, { codec });
   const frames = await Promise.all(blocks.map((b) => TreloA5CmdUtils.bmp2ProtocolBmpDataV3(b, 64, 16)));
   return TreloA5CmdUtils.getFullGifBmpDataV2New(frames, 10, brightness, frames.length);
+}
+
+/** The payload of the DIY picture the scenario saves. */
+async function expectedDiyPayload(): Promise<Uint8Array> {
+  const model = new TreloMatrixState();
+  model._addOrUpdateDot(new TreloActiveDot(0, 1, 2, 0xffff0000));
+  model._addOrUpdateDot(new TreloActiveDot(1, 3, 4, 0xff00ff00));
+  return TreloA5CmdUtils.getFullBmpDataV3(await model.convertToRgb565DataV3(64, 16), 64, 16, 10, 100);
 }
 
 const hexOf = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");
@@ -154,7 +176,7 @@ describe("the animation screen", () => {
   it("lists the stand-in's GIFs under its types, animates them and sends one as file type 3", async () => {
     await connectDisplay();
     await openFromHome("key_function_animation");
-    expect(await animPage().getAttribute("data-gif")).toBe("true");
+    expect(await inAnim("anim-screen").getAttribute("data-gif")).toBe("true");
     await inAnim("anim-tab-1").waitFor({ timeout: 15_000 });
     expect(await animPage().locator('[data-key^="anim-tab-"]').allInnerTexts()).toEqual([
       "图案",
@@ -207,4 +229,133 @@ describe("the animation screen", () => {
     expect(shown.size).toBeGreaterThan(1); // the display cycles the frames
     await viewer.close();
   }, 180_000);
+
+  it("sends a picture from the Image list as file type 2", async () => {
+    await backHome();
+    await openFromHome("key_function_pic");
+    expect(await inAnim("anim-screen").getAttribute("data-gif")).toBe("false");
+    await cells().first().waitFor({ timeout: 15_000 });
+    const cell = cells().first();
+    const fileUrl = (await cell.getAttribute("data-url"))!;
+    expect(fileUrl).toMatch(/\.png$/);
+    await page.waitForTimeout(400);
+    await cell.click();
+    await expect.poll(async () => (await lastFile())?.fileType, { timeout: 30_000 }).toBe(2);
+    await sendingBox().waitFor({ state: "detached", timeout: 30_000 });
+    const file = (await lastFile())!;
+    expect(file).toMatchObject({ fileType: 2, width: 64, height: 16, frameCount: 1, speed: 10 });
+    const expected = await expectedPayload(fileUrl, false, file.brightness!);
+    expect(file.hex.replace(/[^0-9a-f]/gi, "").toLowerCase()).toBe(hexOf(expected));
+    await screenshot(page, "animation_pic_list");
+  }, 90_000);
+
+  it("sends a saved DIY picture, then deletes it after a long press and the confirmation", async () => {
+    // A saved picture, put in the app's own database: a red dot at the left, a green one at the right.
+    // (A text, so that the test runner does not rewrite the page's own module imports.)
+    await page.evaluate(`(async () => {
+      const { DataBaseUtil } = await import("/src/db/database_util.ts");
+      const { TreloActiveDot } = await import("/src/model/trelo_active_dot.ts");
+      await DataBaseUtil.instance.daoDiyImage.insertDiyImageWithActiveDots({
+        activeDots: [new TreloActiveDot(0, 1, 2, 0xffff0000), new TreloActiveDot(1, 3, 4, 0xff00ff00)],
+        effect: "moveLeft",
+        lightness: 100,
+        matrixWidth: 64,
+        matrixHeight: 16,
+      });
+    })()`);
+    await inAnim("anim-segment-diy").click();
+    await expect.poll(() => inAnim("anim-segment-switch").getAttribute("data-page-index")).toBe("1");
+    const diyList = inAnim("anim-diy-list");
+    // Pull the DIY list down to refresh it.
+    const box = (await diyList.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
+    await page.mouse.up();
+    const diyCell = animPage().locator('[data-key="diy-cell"]').first();
+    await diyCell.waitFor({ timeout: 15_000 });
+    await screenshot(page, "animation_diy_list");
+    await page.waitForTimeout(400);
+    await diyCell.click();
+    await expect
+      .poll(async () => (await lastFile())?.hex.replace(/[^0-9a-f]/gi, "").toLowerCase(), { timeout: 30_000 })
+      .toBe(hexOf(await expectedDiyPayload()));
+    await sendingBox().waitFor({ state: "detached", timeout: 30_000 });
+
+    const cellBox = (await diyCell.boundingBox())!;
+    await page.mouse.move(cellBox.x + cellBox.width / 2, cellBox.y + cellBox.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await byKey(page, "key_dialog_delete_content").waitFor({ timeout: 5_000 });
+    await screenshot(page, "animation_diy_delete_confirm");
+    await page.locator('.trelo-overlay [data-key="key_dialog_common_ok"]').click();
+    await page.locator('[data-toast="删除成功"]').waitFor({ timeout: 10_000 });
+    await inAnim("anim-diy-list").locator('[data-key="key_no_data"]').waitFor({ timeout: 10_000 });
+  }, 90_000);
+
+  it("shows the cached first page on a second opening without any catalogue request", async () => {
+    await backHome();
+    catalogueRequests.length = 0;
+    await openFromHome("key_function_animation");
+    await cells().first().waitFor({ timeout: 15_000 });
+    expect(await cells().count()).toBe(100);
+    await page.waitForTimeout(1000);
+    expect(catalogueRequests).toEqual([]);
+  }, 60_000);
+
+  it("ends a refresh in its failed state and keeps the list when the stand-in is gone", async () => {
+    await context.route(`${stack.makerCloudUrl}/api/**`, (route) => route.abort("connectionrefused"));
+    const list = inAnim("anim-online-list");
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
+    await page.mouse.up();
+    await expect
+      .poll(() => inAnim("anim-refresh-status").getAttribute("data-status"), { timeout: 15_000 })
+      .toBe("failed");
+    expect(await inAnim("key_refresh_failed_text").innerText()).toBe(zh.key_refresh_failed_text);
+    expect(await cells().count()).toBe(100);
+    await screenshot(page, "animation_refresh_failed");
+    await context.unroute(`${stack.makerCloudUrl}/api/**`);
+  }, 60_000);
+
+  it("shows key_no_network for the picture list offline, then loads it by pulling once the network is back", async () => {
+    const fresh = await newPhonePage(browser, { agreed: true });
+    const at = (key: string) => visiblePage(fresh.page, "animation").locator(`[data-key="${key}"]`).first();
+    try {
+      await fresh.page.goto(stack.appUrl);
+      await waitForPage(fresh.page, "home");
+      await fresh.page.waitForTimeout(1500);
+      // The screen's code (served by the development server on first use) loads while online.
+      await fresh.page.locator('.home-grid-item[data-key="key_function_animation"]').click();
+      await waitForPage(fresh.page, "animation");
+      await at("anim-cell").waitFor({ timeout: 15_000 });
+      await at("back").click();
+      await waitForPage(fresh.page, "home");
+      await fresh.context.setOffline(true);
+      await fresh.page.locator('.home-grid-item[data-key="key_function_pic"]').click();
+      await waitForPage(fresh.page, "animation");
+      await at("key_no_network").waitFor({ timeout: 15_000 });
+      await screenshot(fresh.page, "animation_no_network");
+
+      await fresh.context.setOffline(false);
+      const box = (await at("anim-online-list").boundingBox())!;
+      await fresh.page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await fresh.page.mouse.down();
+      await fresh.page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
+      await fresh.page.mouse.up();
+      await at("anim-cell").waitFor({ timeout: 15_000 });
+      const cached = await fresh.page.evaluate(
+        (key) => JSON.parse(localStorage.getItem(key) ?? "{}")["material_list_cache_122_16x64_1_false"],
+        storeDocumentKey,
+      );
+      expect(cached).toHaveLength(100);
+      expect(fresh.errors).toEqual([]);
+    } finally {
+      await fresh.context.close();
+    }
+    expect(errors).toEqual([]);
+  }, 90_000);
 });

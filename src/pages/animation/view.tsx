@@ -1,6 +1,6 @@
-import { IonPage } from "@ionic/react";
+import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Pages } from "../../config/pages";
 import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
@@ -16,8 +16,21 @@ import { AnimationLogic } from "./logic";
 import { readParamAnimationPage } from "./param_animation_page";
 import "./animation_page.css";
 
-/** The animation screen: the catalogue of GIFs or pictures and the DIY list, each sent by a tap. */
-export const AnimationPage = observer(function AnimationPage() {
+/**
+ * The animation screen: the catalogue of GIFs or pictures and the DIY list, each sent by a tap. The
+ * router may keep a left screen's page for the next visit of the route, so each visit builds its own
+ * controller from that visit's arguments, and leaving closes it.
+ */
+export function AnimationPage() {
+  const [visit, setVisit] = useState({ number: 1, active: true });
+  useIonViewDidLeave(() => setVisit((v) => ({ number: v.number, active: false })));
+  useIonViewWillEnter(() => setVisit((v) => (v.active ? v : { number: v.number + 1, active: true })));
+  return (
+    <IonPage data-page="animation">{visit.active ? <AnimationScreen key={visit.number} /> : null}</IonPage>
+  );
+}
+
+const AnimationScreen = observer(function AnimationScreen() {
   const app = useAppServices();
   const device = useDeviceServices();
   const logic = useController(AnimationLogic, () =>
@@ -36,9 +49,14 @@ export const AnimationPage = observer(function AnimationPage() {
   const titleKey = logic.isGif ? "key_function_animation" : "key_function_pic";
   const page = logic.state.isDiy ? 1 : 0;
   return (
-    <IonPage data-page="animation" data-gif={String(logic.isGif)} data-choose={String(logic.params.isChoose)}>
+    <>
       <TreloAppBar title={t(titleKey)} titleKey={titleKey} />
-      <div className="anim-body">
+      <div
+        className="anim-body"
+        data-key="anim-screen"
+        data-gif={String(logic.isGif)}
+        data-choose={String(logic.params.isChoose)}
+      >
         <MaterialTabBar logic={logic} />
         <SegmentSwitch
           page={page}
@@ -54,7 +72,7 @@ export const AnimationPage = observer(function AnimationPage() {
           ]}
         />
       </div>
-    </IonPage>
+    </>
   );
 });
 
