@@ -120,4 +120,6 @@ export interface AnimationLogicDeps extends AnimationStateDeps {
   currentLanguageStr: string;
   /** Milliseconds; defaults to `Date.now`. */
   now?: () => number;
+  /** Runs `action` once after `ms` and returns its cancel; defaults to a timer. */
+  schedule?: (ms: number, action: () => void) => () => void;
 }

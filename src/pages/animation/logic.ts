@@ -4,6 +4,7 @@ import type { MaterialListItem } from "../../api/resp/material_list_item";
 import type { MaterialTypeItem } from "../../api/resp/material_type_item";
 import type { TreloActiveDot } from "../../model/trelo_active_dot";
 import { TreloMatrixState } from "../../model/trelo_matrix_state";
+import { doDelay } from "../../utils/do_delay";
 import { log } from "../../utils/log";
 import { FILE_TYPE_GIF, FILE_TYPE_PICTURE } from "../../utils/payload/payload_envelope";
 import { TreloA5CmdUtils } from "../../utils/trelo_a5_cmd_utils";
@@ -50,7 +51,7 @@ export class AnimationLogic {
 
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _transfer: AnimationTransfer | undefined;
-  private _clickTimer: ReturnType<typeof setTimeout> | undefined;
+  private _cancelClickTimer: (() => void) | undefined;
   private readonly _now: () => number;
   private _closed = false;
 
@@ -105,7 +106,7 @@ export class AnimationLogic {
     this._transfer = undefined;
     this.stopTimer();
     this._setDialog(false);
-    if (this._clickTimer !== undefined) clearTimeout(this._clickTimer);
+    this._cancelClickTimer?.();
   }
 
   /** Opening: the tabs, then the first page from the cache or a refresh; the DIY list. */
@@ -245,11 +246,11 @@ export class AnimationLogic {
     const now = this._now();
     if (!clickAccepted(now, state.lastClickTime, state.isClickBusy)) return false;
     state.markClick(now);
-    if (this._clickTimer !== undefined) clearTimeout(this._clickTimer);
-    this._clickTimer = setTimeout(() => {
-      this._clickTimer = undefined;
+    this._cancelClickTimer?.();
+    this._cancelClickTimer = (this._deps.schedule ?? doDelay)(CLICK_BUSY_MS, () => {
+      this._cancelClickTimer = undefined;
       state.clearClickBusy();
-    }, CLICK_BUSY_MS);
+    });
     return true;
   }
 
