@@ -249,6 +249,33 @@ describe("the animation screen", () => {
     await screenshot(page, "animation_pic_list");
   }, 90_000);
 
+  it("in choose mode a tap saves the picture in the app's files, closes the screen and sends nothing", async () => {
+    const before = (await lastFile())?.hex;
+    await backHome();
+    await page.evaluate(() =>
+      (
+        window as unknown as { brimletTestHooks: { toPage(route: string, args: unknown): void } }
+      ).brimletTestHooks.toPage("/page/animation", { categoryId: 122, isGif: false, isChoose: true }),
+    );
+    await expect
+      .poll(() => inAnim("anim-screen").getAttribute("data-choose"), { timeout: 10_000 })
+      .toBe("true");
+    const cell = cells().nth(2);
+    await cell.waitFor({ timeout: 15_000 });
+    const fileUrl = (await cell.getAttribute("data-url"))!;
+    await page.waitForTimeout(400);
+    await cell.click();
+    await waitForPage(page, "home");
+    const name = fileUrl.slice(fileUrl.lastIndexOf("/") + 1);
+    const saved = await page.evaluate(`(async () => {
+      const { OpfsFileStore } = await import("/src/platform/web/opfs_file_store.ts");
+      return [...(await new OpfsFileStore().read("/image", ${JSON.stringify(name)}))];
+    })()`);
+    const served = [...new Uint8Array(await (await fetch(fileUrl)).arrayBuffer())];
+    expect(saved).toEqual(served);
+    expect((await lastFile())?.hex).toBe(before);
+  }, 60_000);
+
   it("sends a saved DIY picture, then deletes it after a long press and the confirmation", async () => {
     // A saved picture, put in the app's own database: a red dot at the left, a green one at the right.
     // (A text, so that the test runner does not rewrite the page's own module imports.)
@@ -263,6 +290,7 @@ describe("the animation screen", () => {
         matrixHeight: 16,
       });
     })()`);
+    await openFromHome("key_function_pic");
     await inAnim("anim-segment-diy").click();
     await expect.poll(() => inAnim("anim-segment-switch").getAttribute("data-page-index")).toBe("1");
     const diyList = inAnim("anim-diy-list");

@@ -1,6 +1,7 @@
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import { completeRoute } from "../../config/navigation";
 import { Pages } from "../../config/pages";
 import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
@@ -38,6 +39,9 @@ const AnimationScreen = observer(function AnimationScreen() {
   );
   const pager = useRef<SwipePagerHandle>(null);
   const runtime = gifPreviewRuntime(app);
+
+  // A caller waiting for a pick learns that none was made when the screen is left without one.
+  useEffect(() => () => completeRoute(Pages.animation), []);
 
   useEffect(() => {
     void logic.open();
