@@ -93,7 +93,7 @@ async function connectDisplay(): Promise<void> {
 const animPage = () => visiblePage(page, "animation");
 const inAnim = (key: string) => animPage().locator(`[data-key="${key}"]`);
 const cells = () => animPage().locator('[data-key="anim-cell"]');
-const sendingBox = () => page.locator('.text-sending-box[data-key="key_sending_text"]');
+const sendingBox = () => page.locator('.trelo-sending-box[data-key="key_sending_text"]');
 
 async function openFromHome(tile: "key_function_animation" | "key_function_pic"): Promise<void> {
   await page.locator(`.home-grid-item[data-key="${tile}"]`).click();

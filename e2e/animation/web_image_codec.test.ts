@@ -12,6 +12,8 @@ import { encodeGif } from "../../src/test_support/gif_encoder";
 import { launchBrowser } from "../harness/browser";
 import { startMatrixDemoServer } from "../matrix/serve";
 
+const SRC = fileURLToPath(new URL("../../src/", import.meta.url));
+
 let close: () => Promise<void>;
 let browser: Browser;
 let page: Page;
@@ -25,11 +27,17 @@ beforeAll(async () => {
   };
   page = await browser.newPage();
   await page.goto(url);
+  // The first import makes the development server bundle the codec's dependencies, after which it
+  // reloads the page: let that happen before the tests run.
+  const warmUp = () =>
+    page.evaluate(`import(${JSON.stringify(`/@fs${SRC}platform/web/web_image_codec.ts`)}).then(() => true)`);
+  await warmUp().catch(() => false);
+  await page.waitForTimeout(1500);
+  await page.goto(url);
+  await warmUp();
 }, 60_000);
 
 afterAll(async () => close?.());
-
-const SRC = fileURLToPath(new URL("../../src/", import.meta.url));
 
 interface Decoded {
   width: number;

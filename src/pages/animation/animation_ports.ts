@@ -16,6 +16,8 @@ import type {
 import type { TreloDiyImageData } from "../../model/trelo_diy_image_data";
 import type { ImageCodec } from "../../platform/image_codec";
 import type { CachedMaterialData } from "../../utils/material_cache_manager";
+import type { SendingDialog } from "../../utils/file_transfer/sending_feedback";
+import type { TransferOutcome } from "../../utils/file_transfer/transfer_outcome";
 import type { FetchLike } from "../../utils/payload/http_image";
 
 /** The catalogue requests (`MaterialProvider`). */
@@ -85,19 +87,11 @@ export interface AnimationTransfer {
 }
 
 export interface AnimationTransferEvents {
-  /** An end result for file type 2 or 3 (state 0 = the display has the whole file). */
-  onEnd(state: number): void;
-  /** The transfer ended without an end result; `reason` as the shared transfer names it. */
-  onFailed(reason: string): void;
+  /** How a transfer of file type 2 or 3 ended: delivered, or how it failed. */
+  onOutcome(outcome: TransferOutcome): void;
 }
 
 export type AnimationTransferFactory = (events: AnimationTransferEvents) => AnimationTransfer;
-
-/** The modal "sending" box with the seconds counter. */
-export interface SendingDialog {
-  open(): void;
-  close(): void;
-}
 
 export interface AnimationUi {
   showToast(text: string): void;

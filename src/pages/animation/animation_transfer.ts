@@ -13,11 +13,13 @@ export interface AnimationTransferWiring {
   linkState: LinkStateSource;
   /** The shared transfer's answer time-out (null waits for ever). */
   answerTimeoutMs?: number | null;
+  /** The shared transfer's pause before a failed block goes again. */
+  resendDelayMs?: number;
 }
 
 /**
  * The screen's transfer: the shared stop-and-wait machine for pictures (2) and GIFs (3), with the
- * screen's block counter (1 again only after an end result with state 0).
+ * screen's block counter (1 again only after the file was delivered).
  */
 export class AnimationFileTransfer implements AnimationTransfer {
   private _currentBlockIndex = 1;
@@ -33,11 +35,11 @@ export class AnimationFileTransfer implements AnimationTransfer {
       onProgress: (k) => {
         this._currentBlockIndex = k;
       },
-      onEnd: (result) => {
-        if (result.state === 0) this._currentBlockIndex = 1;
-        events.onEnd(result.state);
+      resendDelayMs: wiring.resendDelayMs,
+      onOutcome: (outcome) => {
+        if (outcome.ok) this._currentBlockIndex = 1;
+        events.onOutcome(outcome);
       },
-      onFailure: (failure) => events.onFailed(failure.reason),
     });
     this._controller.start();
   }

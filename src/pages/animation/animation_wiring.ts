@@ -1,6 +1,7 @@
 /** The animation screen's deps, built from the app's services. */
 import { MaterialProvider } from "../../api/material_provider";
 import { Pages } from "../../config/pages";
+import { sendingDialogFor } from "../../controls/sending_dialog";
 import { t } from "../../config/translations/translate";
 import { displayLocale } from "../../config/translations/translate";
 import { fallbackLocale } from "../../config/translations/locales";
@@ -15,7 +16,6 @@ import type { FetchLike } from "../../utils/payload/http_image";
 import type { AnimationLogicDeps, MaterialFiles } from "./animation_ports";
 import { animationTransferFactory } from "./animation_transfer";
 import { GifPreviewRuntime } from "./controls/preview_frames";
-import { sendingDialogFor } from "../text/controls/sending_dialog";
 import { AnimationLogic } from "./logic";
 import type { ParamAnimationPage } from "./param_animation_page";
 import { languageText } from "./type_name";
@@ -98,7 +98,7 @@ export function createAnimationLogic(
     }),
     ui: {
       showToast: (text) => void app.ui.showToast(text, { position: "middle" }),
-      sendingDialog: sendingDialogFor(seconds),
+      sendingDialog: sendingDialogFor(app.ui, seconds),
       confirmDelete: () =>
         new Promise<boolean>((resolve) => {
           app.ui.showAlertDialog({

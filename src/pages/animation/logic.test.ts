@@ -367,7 +367,7 @@ describe("transfers that end without success", () => {
     [
       "the display refuses the file",
       (f: ReturnType<typeof animationFixture>) => f.started(1, 3),
-      "key_send_failed",
+      "key_send_refused",
     ],
     [
       "the end result reports a failure",
@@ -376,7 +376,7 @@ describe("transfers that end without success", () => {
         for (let k = 1; k <= f.logic.imgMap!.size; k++) f.acked(k, 0, 3);
         f.ended(2, 3);
       },
-      "key_send_failed",
+      "key_send_incomplete",
     ],
   ] as const)("%s: the dialog closes and the user is told", async (_, end, key) => {
     const fixture = await opened();

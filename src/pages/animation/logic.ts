@@ -5,6 +5,8 @@ import type { MaterialTypeItem } from "../../api/resp/material_type_item";
 import type { TreloActiveDot } from "../../model/trelo_active_dot";
 import { TreloMatrixState } from "../../model/trelo_matrix_state";
 import { doDelay } from "../../utils/do_delay";
+import { SendingFeedback } from "../../utils/file_transfer/sending_feedback";
+import { describeTransferOutcome } from "../../utils/file_transfer/transfer_outcome";
 import { log } from "../../utils/log";
 import { FILE_TYPE_GIF, FILE_TYPE_PICTURE } from "../../utils/payload/payload_envelope";
 import { TreloA5CmdUtils } from "../../utils/trelo_a5_cmd_utils";
@@ -43,7 +45,8 @@ export class AnimationLogic {
   imgMap: Map<number, Uint8Array> | undefined;
   /** Seconds of the running transfer, shown by the sending dialog. */
   seconds = 0;
-  sendingDialogOpen = false;
+  /** The sending dialog, its counter and the message of a failed transfer. */
+  readonly feedback: SendingFeedback;
 
   readonly screenWidth: number;
   readonly screenHeight: number;
@@ -65,9 +68,14 @@ export class AnimationLogic {
     this.params = { ...params, resolution: resolutionText(this.screenHeight, this.screenWidth) };
     this.state = new AnimationState(_deps);
     this._now = _deps.now ?? Date.now;
+    this.feedback = new SendingFeedback({
+      toaster: _deps.ui,
+      dialog: _deps.ui.sendingDialog,
+      counter: { startTimer: () => this.startTimer(), stopTimer: () => this.stopTimer() },
+    });
     makeObservable<AnimationLogic, "_deps" | "_transfer">(this, {
       seconds: observable,
-      sendingDialogOpen: observable,
+      feedback: false,
       _deps: false,
       _transfer: false,
     });
@@ -95,8 +103,10 @@ export class AnimationLogic {
     this.packetLength = this._deps.device.packetLength();
     this._transfer?.dispose();
     this._transfer = this._deps.transfer({
-      onEnd: (state) => this._onTransferEnd(state),
-      onFailed: (reason) => this._onTransferFailed(reason),
+      onOutcome: (outcome) => {
+        log("animation transfer: " + describeTransferOutcome(outcome));
+        this.feedback.finish(outcome);
+      },
     });
   }
 
@@ -104,8 +114,8 @@ export class AnimationLogic {
     this._closed = true;
     this._transfer?.dispose();
     this._transfer = undefined;
+    this.feedback.dispose();
     this.stopTimer();
-    this._setDialog(false);
     this._cancelClickTimer?.();
   }
 
@@ -432,9 +442,9 @@ export class AnimationLogic {
   sendFilesToDevice(isGif: boolean): void {
     if (!this.imgMap || !this._transfer || this._closed) return;
     this.fileType = isGif ? FILE_TYPE_GIF : FILE_TYPE_PICTURE;
-    this._transfer.send(this.fileType, this.imgMap);
-    this.startTimer();
+    // The feedback begins first: a display that answers at once may end the transfer inside `send`.
     this.showProgressDialog();
+    this._transfer.send(this.fileType, this.imgMap);
   }
 
   startTimer(): void {
@@ -451,44 +461,18 @@ export class AnimationLogic {
     this._timer = undefined;
   }
 
+  /** Opens the sending dialog and starts its seconds counter. */
   showProgressDialog(): void {
-    this._setDialog(true);
+    this.feedback.begin();
   }
 
-  private _onTransferEnd(state: number): void {
-    this._endFeedback();
-    if (state !== 0) this._deps.ui.showToast(t("key_send_failed"));
-  }
-
-  /** A transfer that cannot finish ends its feedback and tells the user why. */
-  private _onTransferFailed(reason: string): void {
-    log("animation transfer failed: " + reason);
-    const wasOpen = this.sendingDialogOpen;
-    this._endFeedback();
-    if (!wasOpen) return;
-    this._deps.ui.showToast(t(reason === "linkDown" ? "key_device_disconnected" : "key_send_failed"));
-  }
-
-  private _endFeedback(): void {
-    this._setDialog(false);
-    this.stopTimer();
+  get sendingDialogOpen(): boolean {
+    return this.feedback.active;
   }
 
   private _setSeconds(value: number): void {
     runInAction(() => {
       this.seconds = value;
     });
-  }
-
-  private _setDialog(open: boolean): void {
-    if (open === this.sendingDialogOpen) {
-      if (open) this._deps.ui.sendingDialog.open();
-      return;
-    }
-    runInAction(() => {
-      this.sendingDialogOpen = open;
-    });
-    if (open) this._deps.ui.sendingDialog.open();
-    else this._deps.ui.sendingDialog.close();
   }
 }
