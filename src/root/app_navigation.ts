@@ -8,6 +8,8 @@ export interface AppNavigation {
   toPageForResult<T>(route: PageRoute, args?: unknown): Promise<T | undefined>;
   /** Closes the current screen `route` with `result`. */
   closeWithResult(route: PageRoute, result?: unknown): void;
+  /** Completes a pending `toPageForResult` of `route` without moving (a screen left by back gives none). */
+  completeRoute(route: PageRoute, result?: unknown): void;
   routeArgs<T>(route: PageRoute): T | undefined;
   replacePage(route: PageRoute, args?: unknown): void;
   replaceAllPages(route: PageRoute): void;

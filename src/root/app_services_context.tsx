@@ -17,6 +17,5 @@ export function useAppServices(): AppServices {
 /** The device services; suspends the first render until their code has loaded. */
 export function useDeviceServices(): DeviceServices {
   const services = useAppServices();
-  // Always through `use`: React requires the same hooks on the render that resumes after suspending.
-  return use(services.device.ready());
+  return services.device.current() ?? use(services.device.ready());
 }

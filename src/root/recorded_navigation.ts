@@ -29,10 +29,14 @@ export class RecordedNavigation implements AppNavigation {
   }
 
   closeWithResult(route: PageRoute, result?: unknown): void {
+    this.completeRoute(route, result);
+    this.goBack();
+  }
+
+  completeRoute(route: PageRoute, result?: unknown): void {
     const waiter = this._waiters.get(route);
     this._waiters.delete(route);
     waiter?.(result);
-    this.goBack();
   }
 
   routeArgs<T>(route: PageRoute): T | undefined {

@@ -10,10 +10,9 @@ import { joinFilePath } from "../../platform/file_store";
 import type { HttpClient } from "../../platform/http";
 import type { AppServices, DeviceServices } from "../../root/app_services";
 import { log } from "../../utils/log";
-import { MaterialCacheManager } from "../../utils/material_cache_manager";
 import { NetworkUtils } from "../../utils/network_util";
 import type { FetchLike } from "../../utils/payload/http_image";
-import type { AnimationLogicDeps, MaterialFiles } from "./animation_ports";
+import type { AnimationLogicDeps, MaterialCatalogueCache, MaterialFiles } from "./animation_ports";
 import { animationTransferFactory } from "./animation_transfer";
 import { GifPreviewRuntime } from "./controls/preview_frames";
 import { AnimationLogic } from "./logic";
@@ -49,6 +48,18 @@ export async function saveFileToCache(url: string, http: HttpClient, store: File
   }
 }
 
+/** The app's catalogue cache, whose code loads on first use, behind the calls the screen makes. */
+function lazyCache(app: AppServices): MaterialCatalogueCache {
+  return {
+    getCachedMaterialType: async () => (await app.materialCache()).getCachedMaterialType(),
+    cacheMaterialType: async (list) => (await app.materialCache()).cacheMaterialType(list),
+    getCachedMaterialList: async (isGif, resolution, typeId) =>
+      (await app.materialCache()).getCachedMaterialList(isGif, resolution, typeId),
+    cacheMaterialList: async (list, hasMore, isGif, resolution, typeId) =>
+      (await app.materialCache()).cacheMaterialList(list, hasMore, isGif, resolution, typeId),
+  };
+}
+
 const fetchLike: FetchLike = (url, init) => globalThis.fetch(url, init);
 
 const runtimes = new WeakMap<AppServices, GifPreviewRuntime>();
@@ -81,7 +92,7 @@ export function createAnimationLogic(
   };
   const deps: AnimationLogicDeps = {
     client: new MaterialProvider({ http: app.http }),
-    cache: MaterialCacheManager.instance,
+    cache: lazyCache(app),
     checkNetwork: () => NetworkUtils.checkNetwork(),
     diyStore: app.database.daoDiyImage,
     files,

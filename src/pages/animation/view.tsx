@@ -1,7 +1,6 @@
 import { IonPage, useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { completeRoute } from "../../config/navigation";
 import { Pages } from "../../config/pages";
 import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
@@ -41,7 +40,7 @@ const AnimationScreen = observer(function AnimationScreen() {
   const runtime = gifPreviewRuntime(app);
 
   // A caller waiting for a pick learns that none was made when the screen is left without one.
-  useEffect(() => () => completeRoute(Pages.animation), []);
+  useEffect(() => () => app.navigation.completeRoute(Pages.animation), [app]);
 
   useEffect(() => {
     void logic.open();
