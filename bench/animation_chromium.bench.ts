@@ -6,6 +6,8 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, bench, describe } from "vitest";
 import { startMatrixDemoServer } from "../e2e/matrix/serve";
+import { chromiumExecutable } from "../scripts/chromium";
+import { atLeast, atMost, recordFigure } from "./figures";
 
 interface Stages {
   download: number;
@@ -25,7 +27,7 @@ declare const animationBench: AnimationBench;
 
 const { server, url } = await startMatrixDemoServer(new URL("./animation_chromium/", import.meta.url));
 const browser: Browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+  executablePath: chromiumExecutable(),
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
 });
 
@@ -90,6 +92,30 @@ console.log(
     `  100 previews, phone-sized grid scrolling: ${scrolling.fps.toFixed(1)} fps, longest frame gap ${scrolling.worstGapMs.toFixed(1)} ms, main thread busy ${scrolling.busyMsPerSecond.toFixed(0)} ms/s, of it script ${scrolling.scriptMsPerSecond.toFixed(0)} ms/s (empty page ${scrolling.emptyBusyMsPerSecond.toFixed(0)} ms/s)`,
   ].join("\n"),
 );
+
+const stageValue = (key: keyof Stages) => median(warm.map((run) => run[key]));
+recordFigure({
+  name: "100-frame GIF, download to first block (Chromium)",
+  value: stageValue("total"),
+  unit: "ms",
+  target: atMost(100),
+});
+recordFigure({ name: "  of it GIF decode", value: stageValue("decode"), unit: "ms" });
+recordFigure({ name: "  of it payload encode", value: stageValue("encode"), unit: "ms" });
+recordFigure({
+  name: "100 animated previews in view",
+  value: allInView.fps,
+  unit: "fps",
+  target: atLeast(59),
+});
+recordFigure({ name: "  main-thread time", value: allInView.busyMsPerSecond, unit: "ms/s" });
+recordFigure({
+  name: "100 previews, grid scrolling",
+  value: scrolling.fps,
+  unit: "fps",
+  target: atLeast(59),
+});
+recordFigure({ name: "  main-thread time", value: scrolling.busyMsPerSecond, unit: "ms/s" });
 
 afterAll(async () => {
   await browser.close();
