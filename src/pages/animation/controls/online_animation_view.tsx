@@ -36,7 +36,7 @@ const AnimationListItemWidget = function AnimationListItemWidget({
       data-id={item.id}
       data-url={item.fileUrl}
       aria-pressed={item.selected}
-      aria-label={`${index + 1}`}
+      aria-label={`${t(logic.isGif ? "key_function_animation" : "key_function_pic")} ${index + 1}`}
       onClick={() => {
         if (guard.accept()) void logic.onMaterialTap(index);
       }}
