@@ -190,10 +190,11 @@ describe("WebBluetoothCentral in Chromium", () => {
       .map((o) => o.characteristic);
     expect(subscribed.sort()).toEqual(["FFE2", "FFE3"]);
     expect(operations.filter((o) => o.characteristic === "FFE1")).toEqual([]);
-    expect((await check()).states.at(-1)).toBe("connected");
-
-    // A link the browser loses is a disconnect without a reason code (past the 100 ms of a stale one).
+    // The emulation cannot notify, so no verdict comes: the screens must not see "connected".
     await new Promise((r) => setTimeout(r, 300));
+    expect((await check()).states.at(-1)).toBe("connecting");
+
+    // A link the browser loses is a disconnect without a reason code.
     await emulation.send("BluetoothEmulation.simulateGATTDisconnection", { address: ADDRESS });
     await waitFor("the disconnect", async () => (await check()).states.at(-1) === "disconnected");
     expect((await check()).errors).toEqual([]);

@@ -37,6 +37,7 @@ export class InMemoryLink {
     this.mtu = options.mtu ?? display.mtu;
     this._writeLatency = options.writeLatencyMs ?? 0;
     this._notifyLatency = options.notifyLatencyMs ?? 0;
+    display.connect(this.mtu);
   }
 
   /** Bytes one write or notification may carry. */

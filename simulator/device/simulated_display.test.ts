@@ -3,7 +3,9 @@ import { TreloBroadcastDataUtils } from "../../src/pellix/utils/trelo_broadcast_
 import { TreloCmdUtils } from "../../src/pellix/utils/trelo_cmd_utils";
 import { hex } from "../../src/test_support/hex";
 import { TreloA5CmdUtils } from "../../src/utils/trelo_a5_cmd_utils";
+import { parseH4 } from "../../src/pellix/handshake_messages";
 import { type AppHarness, connectAppToDisplay } from "./app_harness";
+import { InMemoryLink } from "./in_memory_link";
 import { SimulatedDisplay, type SimulatedDisplayConfig } from "./simulated_display";
 
 let harness: AppHarness | undefined;
@@ -277,6 +279,44 @@ describe("file transfer frames", () => {
     await h.settle();
     expect(h.parser.sendFilesResultController.latestValue).toMatchObject({ dataIndex: 1, state: 3 });
     expect(TreloA5CmdUtils.isTreloA5Data(h.notifications.at(-1)!.frame)).toBe(true);
+  });
+});
+
+describe("link MTU", () => {
+  it.each([185, 23, 247])("a display of MTU 247 reports its link's MTU %i in the verdict", async (mtu) => {
+    const display = new SimulatedDisplay({ mac: "C0:4B:00:00:00:01", mtu: 247 });
+    harness = await connectAppToDisplay(display, { link: { mtu } });
+    const verdict = harness.notifications.find((n) => n.frame[2] === 0x24)!;
+    expect(parseH4(verdict.frame)?.mtu).toBe(mtu);
+    expect(harness.platform.handShakeMtu).toBe(mtu);
+  });
+});
+
+describe("file transfer without a session", () => {
+  const request = TreloA5CmdUtils.buildA5(Uint8Array.of(0x01, 0x01, 0x00, 0, 0, 0, 2));
+  const block = TreloA5CmdUtils.buildA5(Uint8Array.of(0x02, 0x01, 0, 1, 0, 1, 0x41, 0x42));
+  const done = TreloA5CmdUtils.buildA5(Uint8Array.of(0x03, 0x01, 0x00));
+
+  it.each([
+    ["no handshake at all", null],
+    ["a refused handshake", { wrongKey: true }],
+  ])("is refused after %s: no answer, no content", async (_what, faults) => {
+    const display = new SimulatedDisplay({ mac: "C0:4B:00:00:00:01" });
+    let link: InMemoryLink;
+    const heard: Uint8Array[] = [];
+    if (faults) {
+      display.faults = faults;
+      harness = await connectAppToDisplay(display);
+      link = harness.link;
+    } else {
+      link = new InMemoryLink(display);
+    }
+    link.onNotify((_c, frame) => heard.push(frame));
+    for (const frame of [request, block, done]) await link.write("ffe1", frame);
+    await link.settled();
+    expect(heard).toEqual([]);
+    expect(display.lastFile).toBeUndefined();
+    if (!faults) link.close();
   });
 });
 

@@ -36,7 +36,7 @@ export interface SimulatedDisplayConfig {
   name?: string;
   /** Product key, 32 hex digits; VITE_DEVICE_KEY of the settings by default. */
   key?: string;
-  /** ATT MTU the display negotiates and reports in the handshake; 247 by default. */
+  /** The largest ATT MTU the display negotiates; 247 by default. Its handshake reports the link's. */
   mtu?: number;
   rssi?: number;
   cid?: number;
@@ -111,6 +111,8 @@ export class SimulatedDisplay {
   private readonly _wrongKey: Promise<ProductKey>;
   private readonly _handshake: DisplayHandshake;
   private _channel: DisplaySecureChannel | undefined;
+  /** The ATT MTU of the link that is up; its handshake verdict reports this one. */
+  private _linkMtu: number | undefined;
   private readonly _fileReceiver: FileReceiver;
   private _faults: DisplayFaults = {};
   private _notificationCount = 0;
@@ -212,10 +214,22 @@ export class SimulatedDisplay {
     };
   }
 
+  /** A link came up with this ATT MTU: a new session begins with it. */
+  connect(linkMtu: number): void {
+    this.disconnect();
+    this._linkMtu = linkMtu;
+  }
+
+  /** The MTU of the link that is up, else the display's own. */
+  get linkMtu(): number {
+    return this._linkMtu ?? this.mtu;
+  }
+
   /** The link dropped: the session ends; the display state stays. */
   disconnect(): void {
     this._handshake.reset();
     this._channel = undefined;
+    this._linkMtu = undefined;
   }
 
   /** Back to the start state: no session, no faults. */
@@ -242,6 +256,8 @@ export class SimulatedDisplay {
       const reply = await this._receiveFfe3(frame);
       if (reply) out.push({ characteristic: "ffe3", frame: reply });
     } else if (TreloA5CmdUtils.isTreloA5Data(frame)) {
+      // No content from a central that has not proved the product key.
+      if (!this._channel) return [];
       for (const reply of this._fileReceiver.handleFrame(frame))
         out.push({ characteristic: "ffe2", frame: reply });
     } else if (TreloCmdUtils.isTreloA7Data(frame)) {
@@ -259,7 +275,7 @@ export class SimulatedDisplay {
     const key = await (this._faults.wrongKey ? this._wrongKey : this._key);
     const reply = await this._handshake.handle(frame, {
       key,
-      mtu: this.mtu,
+      mtu: this.linkMtu,
       refuse: this._faults.refuseHandshake === true,
     });
     // Only a handshake message that was answered changes the session: a new H1 ends it, the proof

@@ -90,6 +90,8 @@ export const BLE_CONNECT_TIMEOUT_MS = 35_000;
 export const BLE_WRITE_TIMEOUT_MS = 15_000;
 /** The smallest ATT MTU; every link starts with it. */
 export const BLE_DEFAULT_MTU = 23;
+/** The largest ATT MTU a link can negotiate (an attribute value is at most 512 bytes). */
+export const BLE_MAX_MTU = 517;
 
 export interface BleCentral {
   /** The adapter state: begins with the last known value, then each change. */
@@ -130,8 +132,17 @@ export interface BleCentral {
   setNotifyValue(characteristic: BleCharacteristic, enabled: boolean): Promise<void>;
   /** Values notified by a characteristic, one frame per notification. */
   onValueReceived(characteristic: BleCharacteristic): Observable<Uint8Array>;
-  /** One write without response; rejects when the device is not connected or the write fails. */
+  /**
+   * One write without response; rejects when the device is not connected, the write fails or it
+   * does not complete within `BLE_WRITE_TIMEOUT_MS`.
+   */
   writeWithoutResponse(characteristic: BleCharacteristic, value: ArrayLike<number>): Promise<void>;
+  /**
+   * The ATT MTU the display reported in a handshake verdict that the plug-in accepted. A central
+   * that cannot read the link's MTU itself (Web Bluetooth hides it) reports this on `mtu`, bounded
+   * to what ATT allows; a central that reads the MTU from its platform ignores it.
+   */
+  acceptVerifiedMtu?(device: BleDevice, mtu: number): void;
 }
 
 const BASE_UUID_SUFFIX = "-0000-1000-8000-00805F9B34FB";

@@ -106,7 +106,10 @@ describe("the Node root", () => {
   it("wires the home screen: it reconnects to the remembered display and keeps the global state current", async () => {
     const app = root({ displays: [MONO, RGB] });
     app.storage.writeBleMacArr(app.fleet!.get(RGB.mac)!.display.mac);
-    const dialogs: HomeDialogs = { showConnectingDialog: () => 0, showAppVersionDialog: () => 0 };
+    const dialogs: HomeDialogs = {
+      showConnectingDialog: () => ({ close() {} }),
+      showAppVersionDialog: () => 0,
+    };
     const home = new HomeLogic(createHomeDeps(app, dialogs));
     home.onStart();
     await vi.waitFor(() => expect(home.isConnected).toBe(true), { timeout: 15_000 });

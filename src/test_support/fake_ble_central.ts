@@ -65,8 +65,20 @@ export class FakeBleCentral implements BleCentral {
     await this.connectResult();
   }
 
+  /** Set false to keep the disconnect unreported (a platform that loses the event). */
+  reportsDisconnect = true;
+
   async disconnect(device: BleDevice): Promise<void> {
     this.calls.push(`disconnect ${device.id}`);
+    // As every central does: the dropped link reports its end.
+    if (this.reportsDisconnect) {
+      queueMicrotask(() =>
+        this.connection.next({
+          device: device.id,
+          event: { state: "disconnected", reason: { code: 22, description: "local host" } },
+        }),
+      );
+    }
   }
 
   connectionState(device: BleDevice): Observable<BleConnectionEvent> {

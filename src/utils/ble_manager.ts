@@ -1,10 +1,10 @@
 import type { Subscription } from "rxjs";
 import { TreloDeviceModel } from "../model/trelo_device_model";
-import { parseH2 } from "../pellix/handshake_messages";
+import { parseH2, parseH4 } from "../pellix/handshake_messages";
 import type { Pellix } from "../pellix/pellix";
 import { TreloBleCommonUtils } from "../pellix/utils/ble_common_util";
 import { equal, toHex } from "../pellix/utils/common_extensions";
-import { allZero, equalBytes } from "./bytes_and_text";
+import { allZero } from "./bytes_and_text";
 import { TRELO_MANUFACTURER_ID, TreloBroadcastDataUtils } from "../pellix/utils/trelo_broadcast_data_utils";
 import { TreloCmdUtils } from "../pellix/utils/trelo_cmd_utils";
 import type {
@@ -12,12 +12,23 @@ import type {
   BleCentral,
   BleCharacteristic,
   BleConnectionEvent,
-  BleDevice,
   BleScanResult,
-  BleService,
 } from "../platform/ble_central";
+import {
+  type BleDeviceModel,
+  type ConnectionAction,
+  type ConnectionEvent,
+  type ConnectionState,
+  connectionStep,
+  currentLink,
+  initialConnectionState,
+  type LinkEnd,
+  linkMtuOf,
+  linkStateOf,
+} from "./connection/connection_state";
+import { CHAR_HANDSHAKE, CHAR_NOTIFY } from "./connection/display_service";
+import { LinkResources } from "./connection/link_resources";
 import { doDelay } from "./do_delay";
-import { GatedWriteCharacteristic } from "./gated_write_characteristic";
 import { log } from "./log";
 import type { PermissionUtils } from "./permission_utils";
 import { SingleInstance } from "./single_instance";
@@ -26,28 +37,29 @@ import { TreloBluetoothState } from "./trelo_bluetooth_state";
 import type { TreloTessaloomCmdUtils } from "./trelo_tessaloom_cmd_utils";
 import type { TreloTessaloomParseUtils } from "./trelo_tessaloom_parse_utils";
 
+export type {
+  BleDeviceModel,
+  ConnectionState,
+  LinkEnd,
+  LinkEndReason,
+  LinkPhase,
+} from "./connection/connection_state";
+export {
+  HANDSHAKE_TIMEOUT_MS,
+  linkMtuOf,
+  linkStateOf,
+  SCAN_AND_CONNECT_TIMEOUT_MS,
+} from "./connection/connection_state";
 export { TreloBluetoothState } from "./trelo_bluetooth_state";
 
-/** A display seen by a scan, with the central's device handle. */
-export type BleDeviceModel = TreloDeviceModel<BleDevice>;
-
-const SERVICE_FFE0 = "FFE0";
-const CHAR_WRITE = "FFE1";
-const CHAR_NOTIFY = "FFE2";
-const CHAR_HANDSHAKE = "FFE3";
 const SCAN_SERVICES = ["F0A0", "FFE0"];
-export const SCAN_AND_CONNECT_TIMEOUT_MS = 30_000;
 const CONNECT_MTU = 512;
-/** A disconnect this soon after the connect began is the stale state of the previous link... */
-const STALE_DISCONNECT_MS = 100;
-/** ...unless it carries the GATT error 133, which is a real failure of this connect. */
-const GATT_ERROR = 133;
-/** The pause between the display's verdict and checking it. */
-const HANDSHAKE_CHECK_DELAY_MS = 500;
-/** A display that has not given its verdict this long after H1 is dropped. */
-export const HANDSHAKE_TIMEOUT_MS = 10_000;
+/** How long a scan waits for the adapter's state when the central has not reported it yet. */
+const ADAPTER_WAIT_MS = 2000;
 /** The A6 query of the BLE module's version (payload 0x46): A6 01 46 47 6A. */
 const BM_VERSION_PAYLOAD = [0x46];
+/** The device initialisation: command and delay from the accepted verdict. */
+const INIT_STEP_MS = 50;
 
 /** The ports of the connection manager; the composition root builds each once. */
 export interface BleManagerOptions {
@@ -76,6 +88,19 @@ const single = new SingleInstance<BleManager, BleManagerOptions>("BleManager", "
 /**
  * The one owner of the link to the display: scans, connects, enables notifications, runs the
  * handshake, fires the device initialisation and hands every received frame to the reply parser.
+ *
+ * The lifecycle itself is `connectionStep` (connection/connection_state.ts), a pure function of
+ * (state, event) to (state, actions); this class feeds it the central's, the plug-in's and the
+ * timers' events, carries out its actions and publishes the streams derived from its state:
+ * - `stateController`: the link state; `connected` only after the display's verdict was accepted;
+ * - `deviceController`: the display of the current connection (set once it is ready);
+ * - `mtuController`: the current link's ATT MTU (23 without a link), for `packetLength`;
+ * - `lifecycleController`: the whole lifecycle state, with the reason of the last end (`lastEnd`).
+ *
+ * Letting go of the display: `disconnect()` and `disconnectByOta()` hold every automatic connect
+ * until `resumeAutoConnect()` hands the display back (or the user picks a display), so the firmware
+ * update can have the display to itself; both complete once the link is down and its session ended.
+ *
  * The composition root builds it; constructing it again returns the existing instance, and with
  * other options it throws. `dispose` ends it, and the root builds the next one on its next use.
  */
@@ -88,26 +113,20 @@ export class BleManager {
   readonly stateController!: StreamControllerReEmit<TreloBluetoothState>;
   readonly scanResultsController!: StreamControllerReEmit<BleDeviceModel[]>;
   readonly deviceController!: StreamControllerReEmit<BleDeviceModel | null>;
+  /** The current link's ATT MTU: 23 without a link, then what the central reports for it. */
+  readonly mtuController!: StreamControllerReEmit<number>;
+  /** The whole lifecycle state, after every change. */
+  readonly lifecycleController!: StreamControllerReEmit<ConnectionState>;
 
-  private _scanAndConnect = false;
-  private _connectMac: Uint8Array | null = null;
+  private _state!: ConnectionState;
+  private readonly _links = new Map<number, LinkResources>();
+  private readonly _queue: ConnectionEvent[] = [];
+  private _dispatching = false;
+  private readonly _waiters = new Set<() => boolean>();
   private _isScanning = false;
-  private _connectTime = 0;
-  private _connectionStateSubscription: Subscription | null = null;
-  private _handShakeSubscription: Subscription | null = null;
-  private _notifySubscription: Subscription | null = null;
-  /** FFE1 of the current link, handed to the command set once the handshake is accepted. */
-  private _writeCharacteristic: BleCharacteristic | null = null;
-  /** The command set's FFE1 for the current link: holds commands until the handshake's verdict. */
-  private _linkWrites: GatedWriteCharacteristic | null = null;
   private _scanningSubscription!: Subscription;
   private _bleAdapterStateSubscription!: Subscription;
   private _scanResultSubscription!: Subscription;
-  /** Timers of the current connection: the handshake check and time-out, the initialisation queries. */
-  private readonly _connectionTimers = new Set<() => void>();
-  /** Bumped on every connect and disconnect, so work of an older link stops at its next step. */
-  private _link = 0;
-  private _disposed = false;
 
   constructor(options?: Partial<BleManagerOptions>) {
     const existing = single.existing(options);
@@ -120,15 +139,18 @@ export class BleManager {
     this._permissions = ports.permissions;
     this.cmdUtils = ports.cmdUtils;
     this.parseUtils = ports.parseUtils;
+    this._state = initialConnectionState(this._central.adapterStateNow);
     this.stateController = new StreamControllerReEmit<TreloBluetoothState>(TreloBluetoothState.connecting);
     this.scanResultsController = new StreamControllerReEmit<BleDeviceModel[]>([]);
     this.deviceController = new StreamControllerReEmit<BleDeviceModel | null>(null);
+    this.mtuController = new StreamControllerReEmit<number>(linkMtuOf(this._state));
+    this.lifecycleController = new StreamControllerReEmit<ConnectionState>(this._state);
+    this._publish();
 
-    const adapter = this._central.adapterStateNow;
-    this._addState(
-      adapter === "turningOff" || adapter === "off" ? TreloBluetoothState.bleOff : TreloBluetoothState.bleOn,
-    );
-    this._scanningSubscription = this._central.isScanning.subscribe((scanning) => this._onScanning(scanning));
+    this._scanningSubscription = this._central.isScanning.subscribe((scanning) => {
+      this._isScanning = scanning;
+      this._dispatch({ type: "scanningChanged", scanning });
+    });
     this._bleAdapterStateSubscription = this._central.adapterState.subscribe((state) =>
       this._onAdapterState(state),
     );
@@ -147,7 +169,7 @@ export class BleManager {
     return single.current !== undefined;
   }
 
-  /** The central this manager uses; the home screen's device list scans and reads MTUs through it. */
+  /** The central this manager uses; the home screen's device list scans through it. */
   get central(): BleCentral {
     return this._central;
   }
@@ -157,56 +179,74 @@ export class BleManager {
     return this.stateController.latestValue;
   }
 
+  /** The lifecycle state now. */
+  get lifecycle(): ConnectionState {
+    return this._state;
+  }
+
+  /** How the last link ended; null before any did. */
+  get lastEnd(): LinkEnd | null {
+    return this._state.lastEnd;
+  }
+
   /** Scans; with `scanAndConnect`, connects to the display `connectMac` (any display when none). */
   async startScan(scanAndConnect: boolean, connectMac?: ArrayLike<number> | null): Promise<void> {
-    this._scanAndConnect = scanAndConnect;
-    this._connectMac = connectMac ? Uint8Array.from(connectMac) : null;
-    log(`_connectMac: ${macList(this._connectMac)}`);
+    const mac = connectMac ? Uint8Array.from(connectMac) : null;
+    this._dispatch({ type: "scanArmed", autoConnect: scanAndConnect ? { mac } : null });
+    log(`_connectMac: ${macList(mac)}`);
     if (await this._permissions.hasBlePermission()) {
-      if (this._disposed) return;
-      const adapter = this._central.adapterStateNow;
+      if (this._state.disposed) return;
+      const adapter = await this._knownAdapterState();
       if (adapter === "off" || adapter === "turningOff") this._permissions.requestOpenBle();
-      else await this._startScan();
+      else this._dispatch({ type: "scanStart" });
     } else {
-      await this._permissions.requestBlePermission(() =>
-        this.startScan(this._scanAndConnect, this._connectMac),
-      );
+      await this._permissions.requestBlePermission(() => {
+        const armed = this._state.autoConnect;
+        return this.startScan(armed !== null, armed?.mac);
+      });
     }
   }
 
-  /** Connects to one display. Completes when the central's connect completes. */
+  /**
+   * Connects to the display the user picked; this also ends a hold and lets a declined display be
+   * connected again. Does nothing while another connect is under way. Completes when the central's
+   * connect completes.
+   */
   async connectDevice(model: BleDeviceModel): Promise<void> {
-    if (this.state === TreloBluetoothState.connecting) return;
-    log(`connectDevice: ${model.macStr}`);
-    this._initUtils(model);
-    this._addState(TreloBluetoothState.connecting);
-    await this._central.stopScan();
-    this._listenConnectionState(model);
-    this._connectTime = Date.now();
-    const link = this._link;
-    try {
-      await this._central.connect(model.device, { mtu: CONNECT_MTU });
-    } catch (error) {
-      log(`connectDevice error: ${String(error)}`);
-      // A connect that fails reports no disconnect of its own; count it as one so the state moves on.
-      if (link === this._link && this.stateController.latestValue === TreloBluetoothState.connecting) {
-        this._onDisconnected(true);
-      }
-      throw error;
-    }
+    const before = this._state.links;
+    this._dispatch({ type: "connectRequested", device: model, at: Date.now() });
+    if (this._state.links === before) return;
+    await this._links.get(this._state.links)?.connected;
   }
 
-  /** Drops the link to the selected display and stops any scan. */
+  /** Gives up the connect under way (the user cancelled it); the display is not retried by itself. */
+  cancelConnect(): void {
+    this._dispatch({ type: "cancelRequested" });
+  }
+
+  /**
+   * Drops the link to the selected display, clears the selected display and stops any scan; nothing
+   * connects by itself until `resumeAutoConnect` or a pick. Completes once the link is down.
+   */
   async disconnect(): Promise<void> {
-    this._dropSelected();
-    this.deviceController.add(null);
-    await this._central.stopScan();
+    await this._letGo(false);
   }
 
-  /** As `disconnect`, but the selected display stays selected (the firmware update takes it over). */
+  /**
+   * As `disconnect`, but the selected display stays selected: the firmware update takes the display
+   * over, then hands it back with `resumeAutoConnect`. Completes once the link is down and its
+   * session has ended, so the update engine can connect at once.
+   */
   async disconnectByOta(): Promise<void> {
-    this._dropSelected();
-    await this._central.stopScan();
+    await this._letGo(true);
+  }
+
+  /**
+   * Hands the display back after `disconnect`/`disconnectByOta`: automatic connects resume, and in
+   * scan-and-connect mode the remembered display (or the selected one) is looked for again.
+   */
+  resumeAutoConnect(): void {
+    this._dispatch({ type: "resumeRequested" });
   }
 
   clearScanResults(): void {
@@ -215,51 +255,184 @@ export class BleManager {
 
   /** Ends the connection manager: no link, no timer, no subscription is left. */
   async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this._state.disposed) return;
     single.release(this);
-    this._cancelConnectionTimers();
-    await this.disconnect();
-    this._resetUtils();
-    this.deviceController.add(null);
-    this._cancelNotifySubscriptions();
-    this._connectionStateSubscription?.unsubscribe();
-    this._connectionStateSubscription = null;
+    this._dispatch({ type: "disposed" });
     this._scanningSubscription.unsubscribe();
     this._bleAdapterStateSubscription.unsubscribe();
     this._scanResultSubscription.unsubscribe();
+    this.cmdUtils.writeCharacteristic = undefined;
+    this.parseUtils.dispose();
+    this._waiters.clear();
+    await this._central.stopScan().catch(() => undefined);
+  }
+
+  // --- the lifecycle loop --------------------------------------------------------------------------
+
+  /** Steps the lifecycle; events raised while one is handled wait their turn. */
+  private _dispatch(event: ConnectionEvent): void {
+    this._queue.push(event);
+    if (this._dispatching) return;
+    this._dispatching = true;
+    try {
+      for (let next = this._queue.shift(); next; next = this._queue.shift()) {
+        const step = connectionStep(this._state, next, Date.now());
+        const changed = step.state !== this._state;
+        this._state = step.state;
+        const followUps: ConnectionEvent[] = [];
+        for (const action of step.actions) {
+          if (action.type === "followUp") followUps.push(action.event);
+          else this._runSafely(action);
+        }
+        if (changed) this._publish();
+        this._queue.push(...followUps);
+      }
+    } finally {
+      this._dispatching = false;
+    }
+  }
+
+  /** The streams derived from the state; each emits only when its value changes. */
+  private _publish(): void {
+    const state = this._state;
+    if (this.deviceController.latestValue !== state.selected) this.deviceController.add(state.selected);
+    const mtu = linkMtuOf(state);
+    if (this.mtuController.latestValue !== mtu) this.mtuController.add(mtu);
+    const linkState = linkStateOf(state);
+    if (this.stateController.latestValue !== linkState) {
+      log(`蓝牙 _addState: ${linkState}`);
+      this.stateController.add(linkState);
+    }
+    if (this.lifecycleController.latestValue !== state) this.lifecycleController.add(state);
+    for (const waiter of [...this._waiters]) if (waiter()) this._waiters.delete(waiter);
+  }
+
+  private _runSafely(action: ConnectionAction): void {
+    try {
+      this._run(action);
+    } catch (error) {
+      log(`${action.type} failed: ${String(error)}`);
+    }
+  }
+
+  private _run(action: ConnectionAction): void {
+    switch (action.type) {
+      case "log":
+        log(action.line);
+        return;
+      case "stopScan":
+        void this._central.stopScan().catch((error: unknown) => log(`stopScan error: ${String(error)}`));
+        return;
+      case "startScan":
+        void this._startScan(action.timeoutMs);
+        return;
+      case "connect":
+        this._connect(action.link, action.device);
+        return;
+      case "disconnect":
+        log(`disconnect ${action.device.macStr}: ${action.why}`);
+        this._central
+          .disconnect(action.device.device)
+          .catch((error: unknown) => log(`disconnect error: ${String(error)}`));
+        return;
+      case "discover":
+        void this._discoverService(action.link, action.device);
+        return;
+      case "setUp": {
+        const res = this._links.get(action.link);
+        if (!res) return;
+        res.characteristics = action.characteristics;
+        this._setNotify(res).catch((error: unknown) =>
+          this._dispatch({ type: "setupFailed", link: res.link, why: `_setNotify error: ${String(error)}` }),
+        );
+        return;
+      }
+      case "answerChallenge":
+        void this._replyHandShake(action.link, action.frame);
+        return;
+      case "queryModuleVersion":
+        void this._getBmVersion46(action.link);
+        return;
+      case "checkVerdict":
+        void this._checkHandShake(action.link, action.frame);
+        return;
+      case "startTimer": {
+        const { link, timer } = action;
+        this._links.get(link)?.addTimer(
+          timer,
+          doDelay(action.ms, () => this._dispatch({ type: "timer", link, timer })),
+        );
+        return;
+      }
+      case "cancelTimer":
+        this._links.get(action.link)?.cancelTimer(action.timer);
+        return;
+      case "acceptVerifiedMtu":
+        this._central.acceptVerifiedMtu?.(action.device.device, action.mtu);
+        return;
+      case "openCommands":
+        this._openCommands(action.link);
+        return;
+      case "initialiseDevice":
+        this._doDeviceInit(action.link);
+        return;
+      case "releaseLink":
+        this._releaseLink(action.link);
+        return;
+      case "forgetLink":
+        this._links.get(action.link)?.forget();
+        this._links.delete(action.link);
+        return;
+      case "followUp":
+        return;
+    }
   }
 
   // --- scanning ----------------------------------------------------------------------------------
 
-  private async _startScan(): Promise<void> {
+  private async _startScan(timeoutMs: number | undefined): Promise<void> {
     // A scan running at the call is only stopped: its end (scanning false) brings the next start.
     const wasScanning = this._isScanning;
     void this._central.stopScan().catch(() => undefined);
     if (wasScanning) return;
     try {
-      await this._central.startScan({
-        withServices: SCAN_SERVICES,
-        timeoutMs: this._scanAndConnect ? SCAN_AND_CONNECT_TIMEOUT_MS : undefined,
-      });
+      await this._central.startScan({ withServices: SCAN_SERVICES, timeoutMs });
     } catch (error) {
       log(`scan error: ${String(error)}`);
+      this._dispatch({ type: "scanStartFailed" });
     }
   }
 
+  /** The adapter's state, waiting briefly when the central has not said yet (a page just loaded). */
+  private async _knownAdapterState(): Promise<BleAdapterState> {
+    const known = (state: BleAdapterState) => state !== "unknown" && state !== "turningOn";
+    const now = this._central.adapterStateNow;
+    if (known(now)) return now;
+    return new Promise<BleAdapterState>((resolve) => {
+      let subscription: Subscription | undefined;
+      const cancel = doDelay(ADAPTER_WAIT_MS, () => {
+        subscription?.unsubscribe();
+        resolve(this._central.adapterStateNow);
+      });
+      subscription = this._central.adapterState.subscribe((state) => {
+        if (!known(state)) return;
+        cancel();
+        queueMicrotask(() => subscription?.unsubscribe());
+        resolve(state);
+      });
+    });
+  }
+
   private _onScanResults(results: BleScanResult[]): void {
-    for (const result of results) {
-      const model = this._toModel(result);
-      if (!TreloBroadcastDataUtils.isTessaloom(model.bleData.cid)) continue;
-      if (this._scanAndConnect) {
-        const wanted = this._connectMac;
-        if (!wanted || wanted.length === 0 || equalBytes(wanted, model.bleData.mac)) {
-          this.connectDevice(model).catch(() => undefined);
-          break;
-        }
-        continue;
-      }
-      const list = this.scanResultsController.latestValue;
+    const models = results
+      .map((result) => this._toModel(result))
+      .filter((model) => TreloBroadcastDataUtils.isTessaloom(model.bleData.cid));
+    if (this._state.autoConnect) {
+      if (models.length > 0) this._dispatch({ type: "seen", devices: models, at: Date.now() });
+      return;
+    }
+    const list = this.scanResultsController.latestValue;
+    for (const model of models) {
       if (list.some((m) => m.macStr === model.macStr)) continue;
       list.push(model);
       log(`results: ${list.length}`);
@@ -276,145 +449,104 @@ export class BleManager {
     return new TreloDeviceModel(result.device, TreloBroadcastDataUtils.getTreloBleData(bytes, hasF0A0), "");
   }
 
-  private _onScanning(scanning: boolean): void {
-    this._isScanning = scanning;
-    const state = this.state;
-    if (state === TreloBluetoothState.connected) return;
-    if (scanning) this._addState(TreloBluetoothState.scanning);
-    else if (state !== TreloBluetoothState.connecting && state !== TreloBluetoothState.bleOff) {
-      this._addState(TreloBluetoothState.disconnected);
-    }
-  }
-
   private _onAdapterState(adapter: BleAdapterState): void {
     if (adapter === "on") {
-      this._addState(TreloBluetoothState.bleOn);
-      const device = this.deviceController.latestValue;
+      const device = this._state.selected;
+      const mac = this._state.autoConnect?.mac;
       log(
         `_bleAdapterStateSubscription _device: ${device ? device.macStr : "null"}, _connectMac: ${
-          this._connectMac ? TreloBroadcastDataUtils.littleBytes2MacStr(this._connectMac) : "null"
-        }, _scanAndConnect: ${this._scanAndConnect}`,
+          mac ? TreloBroadcastDataUtils.littleBytes2MacStr(mac) : "null"
+        }, _scanAndConnect: ${this._state.autoConnect !== null}`,
       );
-      if (device) this.connectDevice(device).catch(() => undefined);
-    } else if (adapter === "off") {
-      this._addState(TreloBluetoothState.bleOff);
     }
+    this._dispatch({ type: "adapterChanged", adapter });
   }
 
   // --- connection --------------------------------------------------------------------------------
 
-  private _listenConnectionState(model: BleDeviceModel): void {
-    this._connectionStateSubscription?.unsubscribe();
-    this._link++;
-    this._cancelConnectionTimers();
-    // The handle of a previous link is not this display's.
-    this._withdrawWriteCharacteristic();
-    this._connectionStateSubscription = this._central
-      .connectionState(model.device)
-      .subscribe((event) => this._onConnectionEvent(model, event));
+  private _connect(link: number, device: BleDeviceModel): void {
+    log(`connectDevice: ${device.macStr}`);
+    const res = new LinkResources(link, device, Date.now());
+    this._links.set(link, res);
+    this._initUtils(device);
+    res.follow(
+      this._central.connectionState(device.device).subscribe((event) => this._onConnectionEvent(res, event)),
+      this._central.mtu(device.device).subscribe((mtu) => this._dispatch({ type: "mtuChanged", link, mtu })),
+    );
+    // Commands sent from now on wait for this link's verdict.
+    this.cmdUtils.writeCharacteristic = res.commands;
+    res.connected = this._central
+      .stopScan()
+      .catch(() => undefined)
+      .then(() => this._central.connect(device.device, { mtu: CONNECT_MTU }))
+      .catch((error: unknown) => {
+        log(`connectDevice error: ${String(error)}`);
+        this._dispatch({ type: "connectFailed", link });
+        throw error;
+      });
+    res.connected.catch(() => undefined);
   }
 
-  private _onConnectionEvent(model: BleDeviceModel, event: BleConnectionEvent): void {
-    const reason = event.state === "disconnected" && event.reason ? event.reason : undefined;
+  private _onConnectionEvent(res: LinkResources, event: BleConnectionEvent): void {
+    const reason = event.state === "disconnected" ? event.reason : undefined;
     log(
       `_connectionStateSubscription: ${event.state}, ${this.state}, ${
         reason ? `${reason.code} ${reason.description}` : "null"
       }`,
     );
     if (event.state === "connected") {
-      this.deviceController.add(model);
-      this._queueWritesUntilHandOver();
-      this._addState(TreloBluetoothState.connected);
-      void this._discoverService(model, this._link);
+      this._dispatch({ type: "linkUp", link: res.link });
       return;
     }
-    const elapsed = Date.now() - this._connectTime;
-    log(`_connectionStateSubscription: disconnect, ${elapsed}`);
-    this._cancelNotifySubscriptions();
-    if (elapsed <= STALE_DISCONNECT_MS && reason?.code !== GATT_ERROR) return;
-    this._onDisconnected(false);
+    const now = Date.now();
+    log(`_connectionStateSubscription: disconnect, ${now - res.startedAt}`);
+    this._dispatch({ type: "linkDown", link: res.link, code: reason?.code ?? null, at: now });
   }
 
-  /** A counted disconnect: forget the link, then scan again or report `disconnected`. */
-  private _onDisconnected(connectFailed: boolean): void {
-    if (connectFailed) this._cancelNotifySubscriptions();
-    this._link++;
-    this._cancelConnectionTimers();
-    this._resetUtils();
-    if (this.state !== TreloBluetoothState.bleOff) {
-      if (this._scanAndConnect && !this._disposed) {
-        void this.startScan(true, this._connectMac).catch((error: unknown) =>
-          log(`scan error: ${String(error)}`),
-        );
-        this._addState(TreloBluetoothState.scanning);
-      } else {
-        this._addState(TreloBluetoothState.disconnected);
-      }
-    }
-    this.deviceController.add(null);
-  }
-
-  private async _discoverService(model: BleDeviceModel, link: number): Promise<void> {
-    let services: BleService[];
+  private async _discoverService(link: number, device: BleDeviceModel): Promise<void> {
     try {
-      services = await this._central.discoverServices(model.device);
+      const services = await this._central.discoverServices(device.device);
+      log(`discover services: ${services.map((s) => s.uuid).join(",")}`);
+      this._dispatch({ type: "servicesFound", link, services });
+      this.clearScanResults();
     } catch (error) {
-      log(`discover services error: ${String(error)}`);
-      // No handshake will follow, so no command can go out on this link.
-      if (link === this._link) this._withdrawWriteCharacteristic();
-      return;
+      this._dispatch({ type: "setupFailed", link, why: `discover services error: ${String(error)}` });
     }
-    if (link !== this._link) return;
-    log(`discover services: ${services.map((s) => s.uuid).join(",")}`);
-    this._setNotify(model, services, link).catch((error: unknown) => {
-      log(`_setNotify error: ${String(error)}`);
-      if (link === this._link) this._refuse(model, "setup failed");
-    });
-    this.clearScanResults();
   }
 
-  private async _setNotify(model: BleDeviceModel, services: BleService[], link: number): Promise<void> {
-    const service = services.find((s) => equal(s.uuid, SERVICE_FFE0));
-    if (!service) {
-      log(`_setNotify: no ${SERVICE_FFE0} service`);
-      this._refuse(model, `no ${SERVICE_FFE0} service`);
-      return;
-    }
-    log(`_setNotify characteristics: ${service.characteristics.map((c) => c.uuid.toUpperCase()).join(",")}`);
-    const byUuid = (uuid: string) => service.characteristics.find((c) => equal(c.uuid, uuid));
-    const missing = [CHAR_WRITE, CHAR_NOTIFY, CHAR_HANDSHAKE].filter((uuid) => !byUuid(uuid));
-    if (missing.length > 0) {
-      log(`_setNotify: ${SERVICE_FFE0} lacks ${missing.join(",")}`);
-      this._refuse(model, `missing ${missing.join(",")}`);
-      return;
-    }
-    for (const characteristic of service.characteristics) {
-      if (link !== this._link) return;
-      if (equal(characteristic.uuid, CHAR_WRITE)) {
-        this._writeCharacteristic = characteristic;
-      } else if (equal(characteristic.uuid, CHAR_NOTIFY)) {
+  /** Notifications of FFE2 and FFE3 on, in discovery order; then the handshake's first write. */
+  private async _setNotify(res: LinkResources): Promise<void> {
+    const chars = res.characteristics;
+    if (!chars) return;
+    log(`_setNotify characteristics: ${chars.ordered.map((c) => c.uuid.toUpperCase()).join(",")}`);
+    for (const characteristic of chars.ordered) {
+      if (res.released) return;
+      if (equal(characteristic.uuid, CHAR_NOTIFY)) {
         log(`_setNotify characteristics uuid: ${characteristic.uuid}`);
-        this._notifySubscription?.unsubscribe();
-        this._notifySubscription = this._central
-          .onValueReceived(characteristic)
-          .subscribe((frame) => this._onReply(characteristic, frame));
+        res.addNotification(
+          this._central
+            .onValueReceived(characteristic)
+            .subscribe((frame) => this._onReply(res, characteristic, frame)),
+        );
         await this._central.setNotifyValue(characteristic, true);
       } else if (equal(characteristic.uuid, CHAR_HANDSHAKE)) {
         log(`_setNotify characteristics uuid: ${characteristic.uuid}`);
-        this._handShakeSubscription?.unsubscribe();
-        this._handShakeSubscription = this._central
-          .onValueReceived(characteristic)
-          .subscribe((frame) => this._onHandShakeFrame(model, characteristic, frame, link));
+        res.addNotification(
+          this._central
+            .onValueReceived(characteristic)
+            .subscribe((frame) => this._onHandShakeFrame(res, characteristic, frame)),
+        );
         await this._central.setNotifyValue(characteristic, true);
-        if (link !== this._link) return;
-        await this._setHandShake(model, characteristic, link);
+        if (res.released) return;
+        await this._setHandShake(res, characteristic);
       }
+      // FFE1 is the gate's target once the verdict is accepted; any other characteristic is left alone.
     }
   }
 
-  private _onReply(characteristic: BleCharacteristic, frame: Uint8Array): void {
+  private _onReply(res: LinkResources, characteristic: BleCharacteristic, frame: Uint8Array): void {
     this._logReceived(characteristic, frame);
-    void this.parseUtils.parseData(frame);
+    res.reply(frame, (f) => void this.parseUtils.parseData(f));
   }
 
   private _logReceived(characteristic: BleCharacteristic, frame: Uint8Array): void {
@@ -425,66 +557,43 @@ export class BleManager {
 
   // --- handshake ---------------------------------------------------------------------------------
 
-  private async _setHandShake(model: BleDeviceModel, ffe3: BleCharacteristic, link: number): Promise<void> {
+  private async _setHandShake(res: LinkResources, ffe3: BleCharacteristic): Promise<void> {
     const h1 = await this._pellix.initHandShake();
     log(`_setHandShake: ${toHex(h1)}`);
-    if (link !== this._link) return;
-    this._addTimer(
-      doDelay(HANDSHAKE_TIMEOUT_MS, () => {
-        if (link !== this._link) return;
-        log("handShake timeout: no verdict from the display");
-        this._refuse(model, "handshake timed out");
-      }),
-    );
+    if (res.released) return;
     await this._central.writeWithoutResponse(ffe3, h1);
+    this._dispatch({ type: "handshakeStarted", link: res.link });
   }
 
-  private _onHandShakeFrame(
-    model: BleDeviceModel,
-    ffe3: BleCharacteristic,
-    frame: Uint8Array,
-    link: number,
-  ): void {
+  private _onHandShakeFrame(res: LinkResources, ffe3: BleCharacteristic, frame: Uint8Array): void {
     this._logReceived(ffe3, frame);
     if (TreloBleCommonUtils.isSetHandShakeCmd(frame)) {
-      this._replyHandShake(model, ffe3, frame, link).catch((error: unknown) => {
-        log(`_replyHandShake error: ${String(error)}`);
-        if (link === this._link) this._refuse(model, "handshake failed");
-      });
+      this._dispatch({ type: "challenge", link: res.link, frame });
     } else if (TreloBleCommonUtils.isGetHandShakeCmd(frame)) {
-      void this._getBmVersion46(ffe3).catch((error: unknown) =>
-        log(`_getBmVersion46 error: ${String(error)}`),
-      );
-      this._addTimer(
-        doDelay(HANDSHAKE_CHECK_DELAY_MS, () => {
-          this._checkHandShake(model, frame, link).catch((error: unknown) => {
-            log(`handShakeStatus error: ${String(error)}`);
-            if (link === this._link) this._refuse(model, "handshake failed");
-          });
-        }),
-      );
+      this._dispatch({ type: "verdictFrame", link: res.link, frame });
     } else {
-      void this.parseUtils.parseData(frame);
+      res.reply(frame, (f) => void this.parseUtils.parseData(f));
     }
   }
 
-  private async _replyHandShake(
-    model: BleDeviceModel,
-    ffe3: BleCharacteristic,
-    frame: Uint8Array,
-    link: number,
-  ): Promise<void> {
-    this._learnMac(model, frame);
-    const reply = await this._pellix.getHandShakeEncryptData(frame);
-    log(`_replyHandShake: ${toHex(reply)}`);
-    if (link !== this._link) return;
-    await this._central.writeWithoutResponse(ffe3, reply);
+  private async _replyHandShake(link: number, frame: Uint8Array): Promise<void> {
+    const res = this._links.get(link);
+    const ffe3 = res?.characteristics?.ffe3;
+    if (!res || !ffe3) return;
+    try {
+      this._learnMac(res.device, frame);
+      const reply = await this._pellix.getHandShakeEncryptData(frame);
+      log(`_replyHandShake: ${toHex(reply)}`);
+      if (res.released || reply.length === 0) return;
+      await this._central.writeWithoutResponse(ffe3, reply);
+    } catch (error) {
+      this._dispatch({ type: "setupFailed", link, why: `_replyHandShake error: ${String(error)}` });
+    }
   }
 
   /**
    * Where the platform hides the advertisement (Web Bluetooth without `watchAdvertisements`), the
-   * display's MAC arrives first in its challenge; the command set, the parser and the selected
-   * display take it from there.
+   * display's MAC arrives first in its challenge; the command set and the parser take it from there.
    */
   private _learnMac(model: BleDeviceModel, frame: Uint8Array): void {
     if (!allZero(model.bleData.mac)) return;
@@ -492,132 +601,101 @@ export class BleManager {
     if (!challenge || allZero(challenge.mac)) return;
     model.bleData.mac.set(challenge.mac);
     this._initUtils(model);
-    if (this.deviceController.latestValue === model) this.deviceController.add(model);
   }
 
-  private async _getBmVersion46(ffe3: BleCharacteristic): Promise<void> {
+  private async _getBmVersion46(link: number): Promise<void> {
+    const ffe3 = this._links.get(link)?.characteristics?.ffe3;
+    if (!ffe3) return;
     const frame = TreloCmdUtils.getTreloA6Data(BM_VERSION_PAYLOAD);
     log(`_getBmVersion46: ${toHex(frame)}`);
-    await this._central.writeWithoutResponse(ffe3, frame);
+    await this._central
+      .writeWithoutResponse(ffe3, frame)
+      .catch((error: unknown) => log(`_getBmVersion46 error: ${String(error)}`));
   }
 
-  private async _checkHandShake(model: BleDeviceModel, frame: Uint8Array, link: number): Promise<void> {
-    if (link !== this._link) return;
-    const status = await this._pellix.checkHandShakeStatus(frame);
-    log(`handShakeStatus: ${status}`);
-    if (link !== this._link) return;
-    this._cancelConnectionTimers();
-    if (!status) {
-      this._refuse(model, "handshake refused");
-      return;
+  private async _checkHandShake(link: number, frame: Uint8Array): Promise<void> {
+    let accepted = false;
+    try {
+      accepted = await this._pellix.checkHandShakeStatus(frame);
+      log(`handShakeStatus: ${accepted}`);
+    } catch (error) {
+      log(`handShakeStatus error: ${String(error)}`);
     }
-    this._handOverWriteCharacteristic();
-    this._doDeviceInit(link);
-  }
-
-  /**
-   * From the connection on, the command set writes through a gate, so that a command sent as soon
-   * as the link state reads `connected` waits for the handshake's verdict instead of being lost.
-   */
-  private _queueWritesUntilHandOver(): void {
-    this._linkWrites?.drop();
-    this._linkWrites = new GatedWriteCharacteristic();
-    this.cmdUtils.writeCharacteristic = this._linkWrites;
+    // The MTU is the verdict's own, authenticated by its tag.
+    const mtu = accepted ? (parseH4(frame)?.mtu ?? null) : null;
+    this._dispatch({ type: "verdict", link, accepted, mtu });
   }
 
   /** Commands reach FFE1 only once the display has proved the product key; held ones go first. */
-  private _handOverWriteCharacteristic(): void {
+  private _openCommands(link: number): void {
+    const res = this._links.get(link);
+    const ffe1 = res?.characteristics?.ffe1;
+    if (!res || !ffe1) return;
     const central = this._central;
-    const ffe1 = this._writeCharacteristic;
-    if (!ffe1 || !this._linkWrites) return;
-    this._linkWrites.open({ writeWithoutResponse: (bytes) => central.writeWithoutResponse(ffe1, bytes) });
+    res.commands.open({ writeWithoutResponse: (bytes) => central.writeWithoutResponse(ffe1, bytes) });
+    res.openReplies((frame) => void this.parseUtils.parseData(frame));
   }
 
-  /** No command is written on this link any more; held ones are dropped. */
-  private _withdrawWriteCharacteristic(): void {
-    this._writeCharacteristic = null;
-    this.cmdUtils.writeCharacteristic = undefined;
-    this._linkWrites?.drop();
-    this._linkWrites = null;
-  }
-
-  /** A display that cannot be used safely: no command is written and the link is dropped. */
-  private _refuse(model: BleDeviceModel, why: string): void {
-    log(`disconnect ${model.macStr}: ${why}`);
-    this._cancelConnectionTimers();
-    this._withdrawWriteCharacteristic();
-    this._central
-      .disconnect(model.device)
-      .catch((error: unknown) => log(`disconnect error: ${String(error)}`));
+  /** The link is done with: no command is written on it and its plug-in session ends. */
+  private _releaseLink(link: number): void {
+    const res = this._links.get(link);
+    if (!res || res.released) return;
+    res.release();
+    if (this.cmdUtils.writeCharacteristic === res.commands) this.cmdUtils.writeCharacteristic = undefined;
+    this.parseUtils.dispose();
+    this._pellix.endSession();
   }
 
   // --- initialisation ----------------------------------------------------------------------------
 
   private _doDeviceInit(link: number): void {
-    if (!this.deviceController.latestValue) return;
+    const res = this._links.get(link);
+    if (!res) return;
     const cmd = this.cmdUtils;
-    const queries: [number, () => Promise<void>][] = [
-      [0, () => cmd.getPswSetting()],
-      [50, () => cmd.setDeviceTimeStamp(Date.now())],
-      [100, () => cmd.getSupFuncList()],
-      [150, () => cmd.getDeviceInfo()],
-      [200, () => cmd.getScreenState()],
-      [250, () => cmd.getScreenRotate()],
-      [300, () => cmd.getController()],
-      [350, () => cmd.getClockStyles()],
-      [400, () => cmd.getFlashVersion()],
+    const queries: (() => Promise<void>)[] = [
+      () => cmd.getPswSetting(),
+      () => cmd.setDeviceTimeStamp(Date.now()),
+      () => cmd.getSupFuncList(),
+      () => cmd.getDeviceInfo(),
+      () => cmd.getScreenState(),
+      () => cmd.getScreenRotate(),
+      () => cmd.getController(),
+      () => cmd.getClockStyles(),
+      () => cmd.getFlashVersion(),
     ];
-    for (const [delay, query] of queries) {
-      this._addTimer(
-        doDelay(delay, () => {
-          if (link !== this._link) return;
+    queries.forEach((query, i) => {
+      res.addTimer(
+        `init${i}`,
+        doDelay(i * INIT_STEP_MS, () => {
           query().catch((error: unknown) => log(`device init write failed: ${String(error)}`));
         }),
       );
-    }
+    });
   }
 
   // --- helpers -----------------------------------------------------------------------------------
 
-  /** Adds `state` to the link-state stream when it differs from the latest one. */
-  private _addState(state: TreloBluetoothState): void {
-    log(`蓝牙 _addState: ${state}`);
-    if (this.stateController.latestValue !== state) this.stateController.add(state);
+  private async _letGo(keepSelected: boolean): Promise<void> {
+    const link = currentLink(this._state)?.link;
+    this._dispatch({ type: "disconnectRequested", keepSelected });
+    if (link !== undefined) await this._until(() => currentLink(this._state)?.link !== link);
+  }
+
+  /** Completes once `done` holds after a change of the state (or the manager is disposed). */
+  private _until(done: () => boolean): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const check = () => {
+        if (!done() && !this._state.disposed) return false;
+        resolve();
+        return true;
+      };
+      if (!check()) this._waiters.add(check);
+    });
   }
 
   private _initUtils(model: BleDeviceModel): void {
     this.cmdUtils.initialize(model.bleData.mac, model.bleData.cid);
     this.parseUtils.mac = model.bleData.mac;
-  }
-
-  private _resetUtils(): void {
-    this._withdrawWriteCharacteristic();
-    this.parseUtils.dispose();
-  }
-
-  private _dropSelected(): void {
-    const device = this.deviceController.latestValue;
-    if (device) {
-      this._central
-        .disconnect(device.device)
-        .catch((error: unknown) => log(`disconnect error: ${String(error)}`));
-    }
-  }
-
-  private _cancelNotifySubscriptions(): void {
-    this._handShakeSubscription?.unsubscribe();
-    this._handShakeSubscription = null;
-    this._notifySubscription?.unsubscribe();
-    this._notifySubscription = null;
-  }
-
-  private _addTimer(cancel: () => void): void {
-    this._connectionTimers.add(cancel);
-  }
-
-  private _cancelConnectionTimers(): void {
-    for (const cancel of this._connectionTimers) cancel();
-    this._connectionTimers.clear();
   }
 }
 

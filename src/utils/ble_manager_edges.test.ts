@@ -98,23 +98,42 @@ describe("BleManager edge cases", () => {
   });
 
   it.each([
-    [8, 50, "ignored", "connecting"],
-    [133, 50, "handled", "scanning"],
-    [8, 150, "handled", "scanning"],
-  ])("a disconnect with reason %i after %i ms is %s", async (code, after, _what, expected) => {
-    central.connectResult = () => new Promise(() => undefined);
-    await connecting();
-    vi.advanceTimersByTime(after);
-    const scansBefore = central.calls.filter((c) => c.startsWith("startScan")).length;
-    central.connection.next({
-      device: "d1",
-      event: { state: "disconnected", reason: { code, description: "" } },
-    });
-    await flush();
-    expect(manager.state).toBe(expected);
-    const scansAfter = central.calls.filter((c) => c.startsWith("startScan")).length;
-    expect(scansAfter - scansBefore).toBe(expected === "scanning" ? 1 : 0);
-  });
+    ["no previous link", 8, 50, "counted"],
+    ["no previous link", 133, 50, "counted"],
+    ["its previous link still closing", 8, 50, "ignored"],
+    ["its previous link still closing", 133, 50, "counted"],
+    ["its previous link still closing", 8, 150, "counted"],
+  ] as const)(
+    "a disconnect after a connect to a display with %s, reason %i after %i ms, is %s",
+    async (what, code, after, outcome) => {
+      const previous = what !== "no previous link";
+      central.connectResult = () => new Promise(() => undefined);
+      central.reportsDisconnect = false;
+      await connecting();
+      if (previous) {
+        // The user picks the display again while its first link is still closing.
+        manager.cancelConnect();
+        await flush();
+        const model = manager.lifecycle.lastEnd!.device;
+        void manager.connectDevice(model);
+        await flush();
+      }
+      const link = manager.lifecycle.links;
+      vi.advanceTimersByTime(after);
+      central.connection.next({
+        device: "d1",
+        event: { state: "disconnected", reason: { code, description: "" } },
+      });
+      await flush();
+      if (outcome === "ignored") {
+        expect(manager.lifecycle.link).toMatchObject({ phase: "connecting", link });
+        expect(manager.state).toBe("connecting");
+      } else {
+        expect(manager.lastEnd).toMatchObject({ link, reason: "connectFailed" });
+        expect(manager.state).not.toBe("connecting");
+      }
+    },
+  );
 
   it.each([
     [["FFE1", "FFE2"], "FFE3"],
@@ -142,12 +161,9 @@ describe("BleManager edge cases", () => {
     expect(central.writes).toEqual([]);
   });
 
-  it.each([
-    ["disconnect", null],
-    ["disconnectByOta", "00:11:22:33:44:55"],
-  ] as const)(
-    "%s drops the link, stops the scan and leaves the selected display as %s",
-    async (method, selected) => {
+  it.each(["disconnect", "disconnectByOta"] as const)(
+    "%s drops a link being set up, stops the scan and completes once the link is down",
+    async (method) => {
       central.services = FakeBleCentral.displayServices("d1");
       await connecting();
       central.connection.next({ device: "d1", event: { state: "connected" } });
@@ -155,7 +171,8 @@ describe("BleManager edge cases", () => {
       central.calls.length = 0;
       await manager[method]();
       expect(central.calls).toEqual(["disconnect d1", "stopScan"]);
-      expect(manager.deviceController.latestValue?.macStr ?? null).toBe(selected);
+      expect(manager.lifecycle.link).toEqual({ phase: "idle", shows: "disconnected" });
+      expect(manager.lifecycle.held).toBe(true);
     },
   );
 

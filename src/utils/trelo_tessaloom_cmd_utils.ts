@@ -1,6 +1,7 @@
 import type { PellixCipher } from "../pellix/pellix_cipher";
 import { TreloCmdUtils } from "../pellix/utils/trelo_cmd_utils";
 import type { BleWriteCharacteristic } from "../platform/ble_write_characteristic";
+import { whenWritable } from "./gated_write_characteristic";
 import { toRgb565 } from "./extensions/color_extension";
 import { SingleInstance } from "./single_instance";
 import { TreloA5CmdUtils } from "./trelo_a5_cmd_utils";
@@ -138,21 +139,21 @@ export class TreloTessaloomCmdUtils {
   // --- A7 commands -------------------------------------------------------------------------------
 
   setDeviceTimeStamp(milliseconds: number): Promise<void> {
-    return this._writeA7Data(this._setDeviceTimeStamp(milliseconds));
+    return this._writeA7Data(() => this._setDeviceTimeStamp(milliseconds));
   }
   private _setDeviceTimeStamp(milliseconds: number): Promise<Uint8Array> {
     return this._getTreloA7Data(deviceTimeStampPayload(milliseconds));
   }
 
   getSupFuncList(): Promise<void> {
-    return this._writeA7Data(this._getSupFuncList());
+    return this._writeA7Data(() => this._getSupFuncList());
   }
   private _getSupFuncList(): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_FUNCTION_LIST]);
   }
 
   getScreenState(): Promise<void> {
-    return this._writeA7Data(this._getScreenState());
+    return this._writeA7Data(() => this._getScreenState());
   }
   private _getScreenState(): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_SCREEN_STATE, QUERY]);
@@ -160,49 +161,49 @@ export class TreloTessaloomCmdUtils {
 
   /** state 0 off, 1 on; brightness 0 to 100. */
   setScreenState(state: number, brightness: number): Promise<void> {
-    return this._writeA7Data(this._setScreenState(state, brightness));
+    return this._writeA7Data(() => this._setScreenState(state, brightness));
   }
   private _setScreenState(state: number, brightness: number): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_SCREEN_STATE, SET, state, brightness]);
   }
 
   getScreenRotate(): Promise<void> {
-    return this._writeA7Data(this._getScreenRotate());
+    return this._writeA7Data(() => this._getScreenRotate());
   }
   private _getScreenRotate(): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_SCREEN_ROTATE, QUERY]);
   }
 
   setScreenRotate(rotation: number): Promise<void> {
-    return this._writeA7Data(this._setScreenRotate(rotation));
+    return this._writeA7Data(() => this._setScreenRotate(rotation));
   }
   private _setScreenRotate(rotation: number): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_SCREEN_ROTATE, SET, rotation]);
   }
 
   getPswSetting(): Promise<void> {
-    return this._writeA7Data(this._getPswSetting());
+    return this._writeA7Data(() => this._getPswSetting());
   }
   private _getPswSetting(): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_PASSWORD]);
   }
 
   getDeviceInfo(): Promise<void> {
-    return this._writeA7Data(this._getDeviceInfo());
+    return this._writeA7Data(() => this._getDeviceInfo());
   }
   private _getDeviceInfo(): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_DEVICE_INFO]);
   }
 
   clearScreen(): Promise<void> {
-    return this._writeA7Data(this._clearScreen());
+    return this._writeA7Data(() => this._clearScreen());
   }
   private _clearScreen(): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_CLEAR_SCREEN]);
   }
 
   getController(): Promise<void> {
-    return this._writeA7Data(this._getController());
+    return this._writeA7Data(() => this._getController());
   }
   private _getController(): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_REMOTE_CONTROL, QUERY]);
@@ -210,14 +211,14 @@ export class TreloTessaloomCmdUtils {
 
   /** id = the `RemoteControlFuncType` index. */
   setRemoteControlId(id: number): Promise<void> {
-    return this._writeA7Data(this._setRemoteControlId(id));
+    return this._writeA7Data(() => this._setRemoteControlId(id));
   }
   private _setRemoteControlId(id: number): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_REMOTE_CONTROL, SET, id]);
   }
 
   getClockStyles(): Promise<void> {
-    return this._writeA7Data(this._getClockStyles());
+    return this._writeA7Data(() => this._getClockStyles());
   }
   private _getClockStyles(): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_CLOCK, QUERY]);
@@ -225,7 +226,7 @@ export class TreloTessaloomCmdUtils {
 
   /** clockStyle = the `ClockFuncStyle` index; flagA the 24-hour switch, flagB the date switch. */
   setClockStyle(clockStyle: number, flagA: boolean, flagB: boolean): Promise<void> {
-    return this._writeA7Data(this._setClockStyle(clockStyle, flagA, flagB));
+    return this._writeA7Data(() => this._setClockStyle(clockStyle, flagA, flagB));
   }
   private _setClockStyle(clockStyle: number, flagA: boolean, flagB: boolean): Promise<Uint8Array> {
     // On the wire 0 means the option is on.
@@ -234,7 +235,7 @@ export class TreloTessaloomCmdUtils {
 
   /** effect = `TreloSpecialEffects` index + 1; a speed or brightness of 0 is sent as 1. */
   setTextEffects(effect: number, speed: number, brightness: number): Promise<void> {
-    return this._writeA7Data(this._setTextEffects(effect, speed, brightness));
+    return this._writeA7Data(() => this._setTextEffects(effect, speed, brightness));
   }
   private _setTextEffects(effect: number, speed: number, brightness: number): Promise<Uint8Array> {
     return this._getTreloA7Data([
@@ -247,7 +248,7 @@ export class TreloTessaloomCmdUtils {
 
   /** colour: ARGB background (black when the background is off); direction = `TreloTextDirection` index. */
   setTextProperty(colour: number, direction: number): Promise<void> {
-    return this._writeA7Data(this._setTextProperty(colour, direction));
+    return this._writeA7Data(() => this._setTextProperty(colour, direction));
   }
   private _setTextProperty(colour: number, direction: number): Promise<Uint8Array> {
     const rgb565 = toRgb565(colour);
@@ -255,7 +256,7 @@ export class TreloTessaloomCmdUtils {
   }
 
   getFlashVersion(): Promise<void> {
-    return this._writeA7Data(this._getFlashVersion());
+    return this._writeA7Data(() => this._getFlashVersion());
   }
   private _getFlashVersion(): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_FLASH_VERSION]);
@@ -263,7 +264,7 @@ export class TreloTessaloomCmdUtils {
 
   /** mode 0 enters flash mode, 1 leaves it. */
   setFlashMode(mode: number): Promise<void> {
-    return this._writeA7Data(this._setFlashMode(mode));
+    return this._writeA7Data(() => this._setFlashMode(mode));
   }
   private _setFlashMode(mode: number): Promise<Uint8Array> {
     return this._getTreloA7Data([CMD_FLASH_MODE, mode]);
@@ -273,7 +274,7 @@ export class TreloTessaloomCmdUtils {
 
   /** Opens a transfer: file type 1 text, 2 picture, 3 GIF, 240 flash image; size in bytes. */
   requestSendFiles(fileType: number, size: number): Promise<void> {
-    return this._writeA7Data(this._requestSendFiles(fileType, size));
+    return this._writeA7Data(() => this._requestSendFiles(fileType, size));
   }
   private _requestSendFiles(fileType: number, size: number): Promise<Uint8Array> {
     return TreloA5CmdUtils.getTreloA5Data([
@@ -286,7 +287,7 @@ export class TreloTessaloomCmdUtils {
 
   /** Block `index` (from 1) of `total`. */
   sendFiles(fileType: number, index: number, total: number, data: ArrayLike<number>): Promise<void> {
-    return this._writeA7Data(this._sendFiles(fileType, index, total, data));
+    return this._writeA7Data(() => this._sendFiles(fileType, index, total, data));
   }
   private _sendFiles(
     fileType: number,
@@ -301,7 +302,7 @@ export class TreloTessaloomCmdUtils {
   }
 
   sendFilesOk(fileType: number): Promise<void> {
-    return this._writeA7Data(this._sendFilesOk(fileType));
+    return this._writeA7Data(() => this._sendFilesOk(fileType));
   }
   private _sendFilesOk(fileType: number): Promise<Uint8Array> {
     return TreloA5CmdUtils.getTreloA5Data([FILE_DONE, fileType, 0x00]);
@@ -316,17 +317,27 @@ export class TreloTessaloomCmdUtils {
   }
 
   /**
-   * Writes a built frame (A7 or A5) to FFE1, after every frame of earlier calls. Nothing is written
-   * without a write characteristic or for an empty frame; write errors reach the caller.
+   * Writes a frame (A7 or A5) to FFE1, after every frame of earlier calls. The frame is built, and an
+   * A7 command so enciphered, only once the characteristic of the call's link takes writes (after
+   * the handshake's verdict), so it carries that link's session; builds start in call order, so the
+   * cipher's seq follows the call order. Nothing is written without a write characteristic, for an
+   * empty frame, or once that link has ended; write errors reach the caller.
    */
-  private _writeA7Data(building: Promise<Uint8Array>): Promise<void> {
+  private _writeA7Data(build: () => Promise<Uint8Array>): Promise<void> {
+    const characteristic = this._writeCharacteristic;
     this._pendingWrites++;
+    const ready = characteristic
+      ? whenWritable(characteristic).then(async (target) =>
+          target ? { target, frame: await build() } : null,
+        )
+      : Promise.resolve(null);
+    ready.catch(() => {});
     const written = this._writeQueue
       .then(async () => {
-        const frame = await building;
-        const characteristic = this._writeCharacteristic;
-        if (!characteristic || frame.length === 0) return;
-        await characteristic.writeWithoutResponse(frame);
+        const built = await ready;
+        if (!built || built.frame.length === 0) return;
+        // The link's own gate, not the target: it refuses a frame whose link has ended meanwhile.
+        await characteristic!.writeWithoutResponse(built.frame);
       })
       .finally(() => this._pendingWrites--);
     this._writeQueue = written.catch(() => {});

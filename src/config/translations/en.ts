@@ -214,6 +214,9 @@ export const en = {
   key_material_unreadable: "This file cannot be shown: it is not a readable picture.",
   key_material_too_large: "This animation is too large for the display.",
   key_material_wrong_size: "This picture does not match the display's size.",
+  key_device_refused_connection: "The device refused the connection.",
+  key_device_connect_failed: "Could not connect to the device. Move closer and try again.",
+  key_device_connect_timeout: "Connecting took too long. Please try again.",
 } as const;
 
 /** Every translation key. */

@@ -205,4 +205,7 @@ export const zh: Record<TranslationKey, string> = {
   key_material_unreadable: "无法显示此文件：它不是可读取的图片。",
   key_material_too_large: "此动画太大，设备无法显示。",
   key_material_wrong_size: "此图片尺寸与设备不符。",
+  key_device_refused_connection: "设备拒绝了连接。",
+  key_device_connect_failed: "无法连接设备，请靠近后重试。",
+  key_device_connect_timeout: "连接超时，请重试。",
 };

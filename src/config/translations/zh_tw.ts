@@ -205,4 +205,7 @@ export const zhTw: Record<TranslationKey, string> = {
   key_material_unreadable: "無法顯示此檔案：它不是可讀取的圖片。",
   key_material_too_large: "此動畫太大，裝置無法顯示。",
   key_material_wrong_size: "此圖片尺寸與裝置不符。",
+  key_device_refused_connection: "裝置拒絕了連線。",
+  key_device_connect_failed: "無法連接裝置，請靠近後重試。",
+  key_device_connect_timeout: "連線逾時，請重試。",
 };

@@ -6,17 +6,55 @@ import { LoadingPicture } from "../../controls/loading_picture";
 import { RotationAnimationWidget } from "../../controls/rotation_animation_widget";
 import { TreloBtnGradientBg } from "../../controls/trelo_btn_gradient_bg";
 import { canLaunchUrl, launchUrl } from "../../utils/channels/config_api";
+import type { ConnectingDialog } from "./connect_attempt";
+import { watchCloseRequest } from "../../controls/close_watcher";
 
-/** The connecting dialog: the loading picture turning above "key_connecting_device". */
-export function showConnectingDialog(): number {
-  return openDialog(() => (
-    <div className="home-connecting" data-key="connecting-dialog">
-      <RotationAnimationWidget size={48}>
-        <LoadingPicture size={48} />
-      </RotationAnimationWidget>
-      <span data-key="key_connecting_device">{t("key_connecting_device")}</span>
-    </div>
-  ));
+/**
+ * The connecting dialog: the loading picture turning above "key_connecting_device", and a way out:
+ * its cancel button, the back gesture (Escape, the platform's close request) all call `onCancel`.
+ */
+export function showConnectingDialog(onCancel: () => void): ConnectingDialog {
+  let settled = false;
+  let stopWatching = () => {};
+  const cancel = () => {
+    if (settled) return;
+    settled = true;
+    stopWatching();
+    closeDialog(id);
+    onCancel();
+  };
+  const id = openDialog(
+    () => (
+      <div className="home-connecting" data-key="connecting-dialog" role="alertdialog" aria-modal="true">
+        <RotationAnimationWidget size={48}>
+          <LoadingPicture size={48} />
+        </RotationAnimationWidget>
+        <span data-key="key_connecting_device">{t("key_connecting_device")}</span>
+        <button
+          type="button"
+          className="home-connecting-cancel"
+          data-key="key_dialog_common_cancel"
+          onClick={cancel}
+        >
+          {t("key_dialog_common_cancel")}
+        </button>
+      </div>
+    ),
+    {
+      willPop: true,
+      // Closed by the back gesture: that is a cancel too.
+      onClosed: () => cancel(),
+    },
+  );
+  stopWatching = watchCloseRequest(cancel);
+  return {
+    close: () => {
+      if (settled) return;
+      settled = true;
+      stopWatching();
+      closeDialog(id);
+    },
+  };
 }
 
 /** The new app version dialog. */

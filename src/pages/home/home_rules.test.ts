@@ -2,18 +2,23 @@ import { describe, expect, it } from "vitest";
 import { TreloBleData } from "../../pellix/model/trelo_ble_data";
 import { TreloDeviceModel } from "../../model/trelo_device_model";
 import type { BleScanResult } from "../../platform/ble_central";
-import { drawerDeviceList, moduleVersionRule, newerAppVersion, nextPacketLength } from "./home_rules";
+import { drawerDeviceList, moduleVersionRule, newerAppVersion, packetLengthFor } from "./home_rules";
 
-describe("nextPacketLength", () => {
-  it("follows larger MTUs only: 23, 247, 23, 185 give 20, 244, 244, 244; 245 then gives 242", () => {
-    const seen: number[] = [];
-    let length = 20;
-    for (const mtu of [23, 247, 23, 185]) {
-      length = nextPacketLength(length, mtu);
-      seen.push(length);
-    }
-    expect(seen).toEqual([20, 244, 244, 244]);
-    expect(nextPacketLength(244, 245)).toBe(242);
+describe("packetLengthFor", () => {
+  it("follows the link's MTU both ways: 23, 247, 23, 185, 245 give 20, 244, 20, 182, 242", () => {
+    expect([23, 247, 23, 185, 245].map((mtu) => packetLengthFor(mtu, false))).toEqual([
+      20, 244, 20, 182, 242,
+    ]);
+  });
+
+  it.each([
+    [517, 250],
+    [256, 250],
+    [247, 244],
+    [185, 182],
+    [23, 20],
+  ])("gives an old module 250 only where the link carries it: MTU %i gives %i", (mtu, length) => {
+    expect(packetLengthFor(mtu, true)).toBe(length);
   });
 });
 

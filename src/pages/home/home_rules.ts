@@ -2,9 +2,18 @@ import { TreloDeviceModel } from "../../model/trelo_device_model";
 import type { BleScanResult } from "../../platform/ble_central";
 import { TreloBroadcastDataUtils } from "../../pellix/utils/trelo_broadcast_data_utils";
 
-/** `packetLength` after an MTU report: MTU − 3 when the MTU is larger than the current value. */
-export function nextPacketLength(packetLength: number, mtu: number): number {
-  return mtu > packetLength ? mtu - 3 : packetLength;
+/** Old modules want writes of this size, where the link carries them. */
+const OLD_MODULE_PACKET_LENGTH = 250;
+const ATT_WRITE_OVERHEAD = 3;
+const SMALLEST_MTU = 23;
+
+/**
+ * `packetLength` on a link of this ATT MTU: its write size, MTU − 3, following the link both ways;
+ * an old module's 250 only where the link carries it (a 247 link carries 244).
+ */
+export function packetLengthFor(mtu: number, oldModule: boolean): number {
+  const writeSize = Math.max(SMALLEST_MTU, mtu) - ATT_WRITE_OVERHEAD;
+  return oldModule ? Math.min(OLD_MODULE_PACKET_LENGTH, writeSize) : writeSize;
 }
 
 /** Modules whose date code is below this need 250-byte writes. */

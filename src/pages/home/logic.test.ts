@@ -34,7 +34,7 @@ function homeDeps(global: GlobalLogic, options: { device?: DevicePort; storage?:
     device: notLoaded,
     cloud: notLoaded,
     installedVersion: () => "1.0.0",
-    showConnectingDialog: () => 0,
+    showConnectingDialog: () => ({ close() {} }),
     showAppVersionDialog: () => 0,
   } satisfies HomeDeps;
 }

@@ -17,7 +17,13 @@ import type { StreamSubscription } from "../../utils/stream_utils";
 import { TreloBluetoothState } from "../../utils/trelo_bluetooth_state";
 import type { DevicePort } from "./device_port";
 import type { HomeCloud } from "./home_cloud";
-import { drawerDeviceList, moduleVersionRule, newerAppVersion, nextPacketLength } from "./home_rules";
+import {
+  ConnectAttempt,
+  type ConnectingDialog,
+  type ConnectOutcome,
+  connectOutcomeMessage,
+} from "./connect_attempt";
+import { drawerDeviceList, moduleVersionRule, newerAppVersion, packetLengthFor } from "./home_rules";
 import { HomeFunctionType, HomeState } from "./state";
 
 export type HomeLinkState = TreloBluetoothState;
@@ -49,7 +55,8 @@ export interface HomeDeps {
   cloud(): Promise<HomeCloud>;
   /** The installed app's version name; empty until start-up has read it. */
   installedVersion(): string;
-  showConnectingDialog(): number;
+  /** The connecting dialog, with its way out: `onCancel` runs when the user leaves it (cancel, back). */
+  showConnectingDialog(onCancel: () => void): ConnectingDialog;
   showAppVersionDialog(version: string, downloadUrl: string, onIgnore: () => void): number;
 }
 
@@ -72,10 +79,13 @@ export class HomeLogic {
   private _manager: BleManager | null = null;
   private _closed = false;
   private _listeners: StreamSubscription[] = [];
-  private _mtuSubscription: { deviceId: string; unsubscribe(): void } | null = null;
   private _drawerSubscriptions: { cancel(): void }[] = [];
   private _successArmed = false;
-  private _connectingDialog: number | null = null;
+  private _connectingDialog: ConnectingDialog | null = null;
+  private _attempt: ConnectAttempt | null = null;
+  /** The current link's MTU and whether its module is old: together they give `packetLength`. */
+  private _linkMtu = 23;
+  private _oldModule = false;
   private _forcedUpdateDialog: number | null = null;
 
   constructor(private readonly _deps: HomeDeps) {
@@ -88,10 +98,12 @@ export class HomeLogic {
       | "_closed"
       | "_manager"
       | "_listeners"
-      | "_mtuSubscription"
       | "_drawerSubscriptions"
       | "_successArmed"
       | "_connectingDialog"
+      | "_attempt"
+      | "_linkMtu"
+      | "_oldModule"
       | "_forcedUpdateDialog"
     >(this, {
       global: false,
@@ -100,10 +112,12 @@ export class HomeLogic {
       _closed: false,
       _manager: false,
       _listeners: false,
-      _mtuSubscription: false,
       _drawerSubscriptions: false,
       _successArmed: false,
       _connectingDialog: false,
+      _attempt: false,
+      _linkMtu: false,
+      _oldModule: false,
       _forcedUpdateDialog: false,
     });
   }
@@ -236,7 +250,10 @@ export class HomeLogic {
       parse.screenRotateController.listen((value) => {
         this.global.screenRotate = value;
       }),
-      manager.stateController.listen(() => this._followMtu()),
+      manager.mtuController.listen((mtu) => {
+        this._linkMtu = mtu;
+        this._updatePacketLength();
+      }),
       parse.screenInfoController.listen((r) => {
         this.global.screenWidth = r.width;
         this.global.screenHeight = r.height;
@@ -244,6 +261,10 @@ export class HomeLogic {
       }),
       manager.stateController.listen((state) => {
         this.setLinkState(state);
+        // The module rule belongs to the display of the link; the next one tells its own version.
+        if (state !== TreloBluetoothState.connected && state !== TreloBluetoothState.connecting) {
+          this._oldModule = false;
+        }
         if (state === TreloBluetoothState.disconnected) {
           void permissionUtils.requestBlePermission(() => this.autoReconnect());
         }
@@ -263,8 +284,9 @@ export class HomeLogic {
     this._closed = true;
     for (const listener of this._listeners) listener.cancel();
     this._listeners = [];
-    this._mtuSubscription?.unsubscribe();
-    this._mtuSubscription = null;
+    this._attempt?.dispose();
+    this._attempt = null;
+    this._closeConnectingDialog();
     this.closeDrawer();
     const manager = this._manager;
     this._manager = null;
@@ -286,17 +308,8 @@ export class HomeLogic {
     this.state.setBrightness(brightness / 100);
   }
 
-  private _followMtu(): void {
-    const current = this._getManager().deviceController.latestValue;
-    if (!current) return;
-    if (this._mtuSubscription?.deviceId === current.device.id) return;
-    this._mtuSubscription?.unsubscribe();
-    const subscription = this._getManager()
-      .central.mtu(current.device)
-      .subscribe((mtu) => {
-        this.global.packetLength = nextPacketLength(this.global.packetLength, mtu);
-      });
-    this._mtuSubscription = { deviceId: current.device.id, unsubscribe: () => subscription.unsubscribe() };
+  private _updatePacketLength(): void {
+    this.global.packetLength = packetLengthFor(this._linkMtu, this._oldModule);
   }
 
   private _onModuleVersion(text: string): void {
@@ -304,7 +317,8 @@ export class HomeLogic {
     this.global.bmVersion = text;
     if (this.global.deviceData) this.global.deviceData.version = text;
     const rule = moduleVersionRule(text);
-    if (rule.packetLength250) this.global.packetLength = 250;
+    this._oldModule = rule.packetLength250;
+    this._updatePacketLength();
     if (rule.forcedUpdate) this._showForcedUpdate();
   }
 
@@ -414,9 +428,8 @@ export class HomeLogic {
       this._copyCurrentDevice();
       if (this._successArmed) {
         this._deps.ui.showToast(t("key_device_connect_success"), { position: "middle", durationMs: 1000 });
-        if (this._connectingDialog !== null) this._deps.ui.closeDialog(this._connectingDialog);
+        if (this._connectingDialog !== null) this._closeConnectingDialog();
         else if (this._deps.ui.isDialogShowing()) this._deps.ui.closeDialog();
-        this._connectingDialog = null;
         this.closeDrawer();
       }
     } else if (this.isDisconnected) {
@@ -434,12 +447,37 @@ export class HomeLogic {
     this.global.pauseAutoConnect = false;
   }
 
-  /** A row of a display that is not connected: drop the current one, show the dialog, connect. */
+  /**
+   * A row of a display that is not connected: drop the current one (or give up the connect under
+   * way), show the connecting dialog, connect. The dialog ends with the attempt: on success, with a
+   * message when it failed or took too long, or when the user leaves it.
+   */
   tapDevice(device: TreloDeviceModel<BleDevice>): void {
     const manager = this._getManager();
-    if (manager.deviceController.latestValue) void manager.disconnect();
-    this._connectingDialog = this._deps.showConnectingDialog();
+    const phase = manager.lifecycle.link.phase;
+    if (phase === "connecting" || phase === "handshaking") manager.cancelConnect();
+    else if (manager.deviceController.latestValue) void manager.disconnect();
+    this._attempt?.dispose();
+    this._closeConnectingDialog();
+    this._connectingDialog = this._deps.showConnectingDialog(() => this._attempt?.cancel());
     this.changeSelectedDevice(device);
+    this._attempt = new ConnectAttempt(manager, device, (outcome) => this._onAttemptEnd(outcome));
     manager.connectDevice(device).catch((error) => log(`connect failed: ${String(error)}`));
+  }
+
+  private _onAttemptEnd(outcome: ConnectOutcome): void {
+    this._attempt = null;
+    if (outcome.kind === "connected") return; // the panel's success notice closes the dialog
+    this._closeConnectingDialog();
+    const message = connectOutcomeMessage(outcome);
+    if (message) this._deps.ui.showToast(t(message), { position: "middle", durationMs: 3000 });
+    if (outcome.kind !== "cancelled" && !this._getManager().deviceController.latestValue) {
+      this.changeSelectedDevice(null);
+    }
+  }
+
+  private _closeConnectingDialog(): void {
+    this._connectingDialog?.close();
+    this._connectingDialog = null;
   }
 }

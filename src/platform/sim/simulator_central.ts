@@ -2,6 +2,7 @@ import { BehaviorSubject, filter, map, type Observable, Subject } from "rxjs";
 import {
   BLE_CONNECT_TIMEOUT_MS,
   BLE_DEFAULT_MTU,
+  BLE_WRITE_TIMEOUT_MS,
   type BleAdapterState,
   type BleCentral,
   type BleCharacteristic,
@@ -14,6 +15,7 @@ import {
   normalizeUuid,
 } from "../ble_central";
 import { BleScanState } from "../ble_scan_state";
+import { withTimeout } from "../with_timeout";
 import {
   type BridgeEvent,
   type BridgeReply,
@@ -152,12 +154,18 @@ export class SimulatorCentral implements BleCentral {
   }
 
   async writeWithoutResponse(characteristic: BleCharacteristic, value: ArrayLike<number>): Promise<void> {
-    await this._request({
+    const writing = this._request({
       op: "write",
       device: characteristic.deviceId,
       characteristic: characteristic.uuid,
       value: bytesToHexText(value),
     });
+    await withTimeout(
+      writing,
+      BLE_WRITE_TIMEOUT_MS,
+      () =>
+        `write to ${characteristic.uuid} of ${characteristic.deviceId} timed out after ${BLE_WRITE_TIMEOUT_MS} ms`,
+    );
   }
 
   /** Closes the bridge channel; connected devices report a disconnect. */

@@ -1,8 +1,11 @@
 import { firstValueFrom } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
+import { createNodeRoot } from "../../root/node_root";
 import { hex } from "../../test_support/hex";
+import { WebPermissionHost } from "./web_permission_host";
 import type { BleCharacteristic, BleConnectionEvent, BleScanResult } from "../ble_central";
-import { ADVERTISEMENT_WAIT_MS, mtuFromHandshakeVerdict, WebBluetoothCentral } from "./web_bluetooth_central";
+import { BLE_WRITE_TIMEOUT_MS } from "../ble_central";
+import { ADVERTISEMENT_WAIT_MS, WebBluetoothCentral } from "./web_bluetooth_central";
 import type { WbRequestOptions } from "./web_bluetooth_types";
 
 /** A characteristic as Web Bluetooth gives it; it rejects a GATT operation while another runs. */
@@ -11,6 +14,8 @@ class FakeCharacteristic extends EventTarget {
   readonly written: string[] = [];
   busy = false;
   failNext = false;
+  /** The next write never settles (a GATT operation the stack lost). */
+  hangNext = false;
   constructor(
     readonly uuid: string,
     readonly properties = {
@@ -30,6 +35,10 @@ class FakeCharacteristic extends EventTarget {
     return this;
   }
   async writeValueWithoutResponse(value: BufferSource) {
+    if (this.hangNext) {
+      this.hangNext = false;
+      return new Promise<void>(() => undefined);
+    }
     if (this.busy) throw new DOMException("GATT operation already in progress.", "NetworkError");
     this.busy = true;
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -219,29 +228,33 @@ describe("WebBluetoothCentral at the port boundary", () => {
     expect(results.at(-1)).toHaveLength(1);
   });
 
-  it("hands notifications over and takes the MTU from an accepted handshake verdict", async () => {
+  // H4: A6 0C 24 | status 00 | MTU 00 F7 (247) | tag (8) | sum 1B | 6A
+  const H4 = [0xa6, 0x0c, 0x24, 0x00, 0x00, 0xf7, 1, 2, 3, 4, 5, 6, 7, 8, 0x1b, 0x6a];
+  // The same with one bit of the MTU flipped: 80 F7 would be 33015.
+  const FLIPPED_H4 = [0xa6, 0x0c, 0x24, 0x00, 0x80, 0xf7, 1, 2, 3, 4, 5, 6, 7, 8, 0x1b, 0x6a];
+
+  it("hands FFE3 notifications over and takes no MTU from them, however they look", async () => {
     const device = new FakeDevice("id-1", "Brimlet RGB", async () => undefined);
     const { central, handle, ffe3 } = await connected(device);
     const frames: string[] = [];
     central.onValueReceived(ffe3).subscribe((f) => frames.push(hex(f)));
     const mtus: number[] = [];
     central.mtu(handle).subscribe((m) => mtus.push(m));
-    // H4: A6 0C 24 status 00, MTU 00 F7 (247), tag (8), sum, 6A
-    const h4 = [0xa6, 0x0c, 0x24, 0x00, 0x00, 0xf7, 1, 2, 3, 4, 5, 6, 7, 8, 0, 0x6a];
-    device.chars[2].notify(h4);
-    device.chars[2].notify([0xa6, 0x0c, 0x24, 0x01, 0x00, 0xb9, 1, 2, 3, 4, 5, 6, 7, 8, 0, 0x6a]); // refused
-    expect(frames).toHaveLength(2);
-    expect(mtus).toEqual([23, 247]);
+    device.chars[2].notify(H4);
+    device.chars[2].notify(FLIPPED_H4);
+    expect(frames).toEqual([hex(Uint8Array.from(H4)), hex(Uint8Array.from(FLIPPED_H4))]);
+    expect(mtus).toEqual([23]);
   });
 
-  it.each([
-    ["an accepted verdict", [0xa6, 0x0c, 0x24, 0x00, 0x01, 0x00, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x6a], 256],
-    ["a refused verdict", [0xa6, 0x0c, 0x24, 0x01, 0x01, 0x00, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x6a], undefined],
-    ["a challenge", [0xa6, 0x0f, 0x23, 0x00, 0x01, 0x00, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x6a], undefined],
-    ["a frame too short", [0xa6, 0x03, 0x24, 0x00], undefined],
-    ["an MTU below 23", [0xa6, 0x0c, 0x24, 0x00, 0x00, 0x10, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0x6a], undefined],
-  ])("reads the MTU of %s", (_what, frame, mtu) => {
-    expect(mtuFromHandshakeVerdict(Uint8Array.from(frame))).toBe(mtu);
+  it("takes the MTU of a verified verdict, bounded to what ATT allows, for the link it belongs to", async () => {
+    const device = new FakeDevice("id-1", "Brimlet RGB", async () => undefined);
+    const { central, handle } = await connected(device);
+    const mtus: number[] = [];
+    central.mtu(handle).subscribe((m) => mtus.push(m));
+    for (const mtu of [247, 33015, 10, 185]) central.acceptVerifiedMtu(handle, mtu);
+    device.gatt.disconnect();
+    central.acceptVerifiedMtu(handle, 247); // no link any more
+    expect(mtus).toEqual([23, 247, 517, 23, 185, 23]);
   });
 
   it("writes one at a time in call order and reports a failed write to its caller only", async () => {
@@ -256,6 +269,28 @@ describe("WebBluetoothCentral at the port boundary", () => {
     const outcome = await Promise.allSettled(writes);
     expect(outcome.map((o) => o.status)).toEqual(["rejected", "fulfilled", "fulfilled"]);
     expect(device.chars[0].written).toEqual(["02", "03"]);
+  });
+
+  it("fails a write that does not complete in time, and the next write goes out", async () => {
+    vi.useFakeTimers();
+    try {
+      const device = new FakeDevice("id-1", "Brimlet RGB", async () => undefined);
+      const { central, ffe1 } = await connected(device);
+      device.chars[0].hangNext = true;
+      const stuck = central.writeWithoutResponse(ffe1, [1]).then(
+        () => "written",
+        (error: Error) => error.message,
+      );
+      const next = central.writeWithoutResponse(ffe1, [2]);
+      await vi.advanceTimersByTimeAsync(BLE_WRITE_TIMEOUT_MS - 1);
+      expect(device.chars[0].written).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await stuck).toBe(`write to FFE1 of id-1 timed out after ${BLE_WRITE_TIMEOUT_MS} ms`);
+      await expect(next).resolves.toBeUndefined();
+      expect(device.chars[0].written).toEqual(["02"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("reports a dropped link as a disconnect without a reason, and refuses writes after it", async () => {
@@ -277,5 +312,27 @@ describe("WebBluetoothCentral at the port boundary", () => {
     bluetooth.dispatchEvent(Object.assign(new Event("availabilitychanged"), { value: true }));
     expect(central.adapterStateNow).toBe("on");
     expect(new WebBluetoothCentral(undefined).adapterStateNow).toBe("unavailable");
+  });
+});
+
+describe("Bluetooth switched off, in the browser", () => {
+  it("is no refused permission: the user is asked to switch Bluetooth on, once", async () => {
+    const device = new FakeDevice("id-1", "Brimlet RGB");
+    const bluetooth = new FakeBluetooth(device);
+    bluetooth.available = false;
+    const root = createNodeRoot({
+      central: new WebBluetoothCentral(bluetooth as never, () => false),
+      permissionHost: new WebPermissionHost({ bluetooth } as never),
+    });
+    try {
+      const { manager, permissions } = root.devices();
+      expect(await permissions.hasBlePermission()).toBe(true);
+      await manager.startScan(true, [1, 2, 3, 4, 5, 6]);
+      expect(root.permissionDialogs.shown.map((d) => d.keys.title)).toEqual(["key_bluetooth_enable"]);
+      expect(manager.state).toBe("bleOff");
+      expect(bluetooth.requests).toEqual([]);
+    } finally {
+      await root.dispose();
+    }
   });
 });

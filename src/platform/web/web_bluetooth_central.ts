@@ -2,6 +2,8 @@ import { BehaviorSubject, filter, map, type Observable, Subject } from "rxjs";
 import {
   BLE_CONNECT_TIMEOUT_MS,
   BLE_DEFAULT_MTU,
+  BLE_MAX_MTU,
+  BLE_WRITE_TIMEOUT_MS,
   type BleAdapterState,
   type BleCentral,
   type BleCharacteristic,
@@ -16,6 +18,7 @@ import {
 } from "../ble_central";
 import { bytesToHexText, hexTextToBytes } from "../../utils/bytes_and_text";
 import { BleScanState } from "../ble_scan_state";
+import { withTimeout } from "../with_timeout";
 import { SerialQueue } from "./serial_queue";
 import type {
   WbAdvertisementEvent,
@@ -32,26 +35,6 @@ const DISPLAY_SERVICE = "FFE0";
 const HANDSHAKE_CHARACTERISTIC = "FFE3";
 /** How long a chosen display may take to show an advertisement before it is listed without one. */
 export const ADVERTISEMENT_WAIT_MS = 3000;
-
-/**
- * The display's handshake verdict H4 on FFE3, as an A6 frame:
- *   [0] A6  [1] N  [2] 0x24  [3] status (0 accepted)  [4..6) MTU, big-endian  [6..14) tag  sum  6A
- * Web Bluetooth hides the negotiated MTU, so the central reads it from here.
- */
-const H4_CODE = 0x24;
-const H4_CODE_OFFSET = 2;
-const H4_STATUS_OFFSET = 3;
-const H4_MTU_OFFSET = 4;
-const H4_MIN_LENGTH = 8;
-
-/** The MTU an accepted H4 frame reports, or undefined for any other frame. */
-export function mtuFromHandshakeVerdict(frame: Uint8Array): number | undefined {
-  if (frame.length < H4_MIN_LENGTH || frame[0] !== 0xa6 || frame[H4_CODE_OFFSET] !== H4_CODE)
-    return undefined;
-  if (frame[H4_STATUS_OFFSET] !== 0) return undefined;
-  const mtu = (frame[H4_MTU_OFFSET] << 8) | frame[H4_MTU_OFFSET + 1];
-  return mtu >= BLE_DEFAULT_MTU ? mtu : undefined;
-}
 
 /**
  * The display's challenge H2 on FFE3, as an A6 frame:
@@ -306,24 +289,40 @@ export class WebBluetoothCentral implements BleCentral {
     );
   }
 
+  /**
+   * One write, after the device's earlier operations. A write that has not completed within
+   * `BLE_WRITE_TIMEOUT_MS` fails like any failed write, so it cannot hold up the writes after it.
+   */
   async writeWithoutResponse(characteristic: BleCharacteristic, value: ArrayLike<number>): Promise<void> {
     const { entry, native } = this._characteristic(characteristic);
     const bytes = Uint8Array.from(value);
     await entry.queue.run(async () => {
       if (!entry.connected) throw new Error(`device ${characteristic.deviceId} is not connected`);
-      if (native.writeValueWithoutResponse) await native.writeValueWithoutResponse(bytes);
-      else await native.writeValue(bytes);
+      const writing = native.writeValueWithoutResponse
+        ? native.writeValueWithoutResponse(bytes)
+        : native.writeValue(bytes);
+      await withTimeout(
+        Promise.resolve(writing).then(() => undefined),
+        BLE_WRITE_TIMEOUT_MS,
+        () =>
+          `write to ${characteristic.uuid} of ${characteristic.deviceId} timed out after ${BLE_WRITE_TIMEOUT_MS} ms`,
+      );
     });
   }
 
   /**
-   * Hands a notification to subscribers. On FFE3 an accepted handshake verdict also sets the MTU,
-   * and a challenge tells the display's MAC for the next scan without advertisements.
+   * Web Bluetooth hides the negotiated MTU, so the link's MTU is the one the display reported in a
+   * handshake verdict the plug-in accepted (authenticated by its tag), bounded to what ATT allows.
    */
+  acceptVerifiedMtu(device: BleDevice, mtu: number): void {
+    const entry = this._devices.get(device.id);
+    if (!entry?.connected || !Number.isInteger(mtu)) return;
+    entry.mtu.next(Math.min(BLE_MAX_MTU, Math.max(BLE_DEFAULT_MTU, mtu)));
+  }
+
+  /** Hands a notification to subscribers; a challenge on FFE3 tells the display's MAC for later scans. */
   private _notified(entry: DeviceEntry, k: string, value: Uint8Array): void {
     if (k.endsWith(`/${HANDSHAKE_CHARACTERISTIC}`)) {
-      const mtu = mtuFromHandshakeVerdict(value);
-      if (mtu !== undefined) entry.mtu.next(mtu);
       const mac = macFromHandshakeChallenge(value);
       if (mac?.some((b) => b !== 0)) this._macs.set(entry.handle.id, mac);
     }

@@ -3,12 +3,8 @@ import type { PermissionHost, PermissionKind, PermissionStatus } from "../permis
 /** Web Bluetooth wants no runtime permission of its own, so the web reports a level above 30. */
 const WEB_SDK_LEVEL = 33;
 
-interface BluetoothLike {
-  getAvailability?: () => Promise<boolean>;
-}
-
 interface NavigatorLike {
-  bluetooth?: BluetoothLike;
+  bluetooth?: object;
   permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
   mediaDevices?: {
     getUserMedia(constraints: { video: boolean }): Promise<{ getTracks(): { stop(): void }[] }>;
@@ -16,8 +12,9 @@ interface NavigatorLike {
 }
 
 /**
- * Permissions as the browser models them: Bluetooth is Web Bluetooth being there and available (the
- * per-device choice happens in the browser's chooser); the camera is the browser's camera permission;
+ * Permissions as the browser models them: Bluetooth is Web Bluetooth being there (the per-device
+ * choice happens in the browser's chooser; Bluetooth switched off is the adapter's state, which the
+ * central reports, not a refused permission); the camera is the browser's camera permission;
  * location and photos need nothing.
  */
 export class WebPermissionHost implements PermissionHost {
@@ -62,14 +59,7 @@ export class WebPermissionHost implements PermissionHost {
   }
 
   private async _bluetooth(): Promise<PermissionStatus> {
-    const bluetooth = this._navigator?.bluetooth;
-    if (!bluetooth) return "restricted";
-    if (!bluetooth.getAvailability) return "granted";
-    try {
-      return (await bluetooth.getAvailability()) ? "granted" : "denied";
-    } catch {
-      return "denied";
-    }
+    return this._navigator?.bluetooth ? "granted" : "restricted";
   }
 
   private async _camera(): Promise<PermissionStatus> {
