@@ -181,7 +181,7 @@ describe.skipIf(process.env.BRIMLET_NO_SIMULATOR === "1")("connecting from the h
     await onPage(page, "text", "key_text_input_hint").fill(text);
     await page.waitForTimeout(600);
     await onPage(page, "text", "key_apply").click();
-    const sending = page.locator('.text-sending-box[data-key="key_sending_text"]');
+    const sending = page.locator('.trelo-sending-box[data-key="key_sending_text"]');
     await sending.waitFor({ timeout: 10_000 });
     await sending.waitFor({ state: "detached", timeout: 30_000 });
     const file = (await display(MONO)).lastFile;
