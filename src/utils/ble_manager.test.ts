@@ -316,10 +316,13 @@ describe("BleManager against simulated displays", () => {
       await manager.startScan(false, null);
       await run(100);
       void manager.connectDevice(manager.scanResultsController.latestValue[0]).catch(() => undefined);
-      await runUntil("the verdict", () => rigOf().log.some((l) => l.startsWith("handShakeStatus: ")), 600);
+      await runUntil("the verdict", () => rigOf().log.some((l) => l.startsWith("handShakeStatus: ")));
       await Promise.all(sent);
+      const ffe1Writes = () => writes.filter((w) => w.characteristic === "FFE1");
+      if (delivered) await runUntil("the initialisation", () => ffe1Writes().length >= 11, 200);
+      else await run(600);
 
-      const ffe1 = writes.filter((w) => w.characteristic === "FFE1").map((w) => w.frame);
+      const ffe1 = ffe1Writes().map((w) => w.frame);
       const display = sim.fleet.get(RGB.mac)!.display;
       if (delivered) {
         // Both go out first, in call order, right after the verdict; the nine queries follow.
@@ -359,9 +362,8 @@ describe("BleManager against simulated displays", () => {
       500,
     );
     await sent;
-    await run(200);
+    await runUntil("the command of the next link", () => display.state.rotation === 1);
     expect(phaseAfterLoss).toBe("idle");
-    expect(display.state.rotation).toBe(1);
   });
 
   it("drops commands held for a link that is lost before its verdict", async () => {
@@ -406,8 +408,7 @@ describe("BleManager against simulated displays", () => {
     expect(sim.fleet.get(RGB.mac)!.owner).toBeDefined();
     expect(rig.log).toContain("handshake verdict outside the handshake: ignored");
     await manager.cmdUtils.setScreenRotate(1);
-    await run(100);
-    expect(sim.fleet.get(RGB.mac)!.display.state.rotation).toBe(1);
+    await runUntil("the next command", () => sim.fleet.get(RGB.mac)!.display.state.rotation === 1);
     expect(rig.verifiedMtus).toEqual([247]);
   });
 

@@ -148,9 +148,8 @@ describe("connecting from the side panel", () => {
     await run(500);
     expect(manager().state).toBe("connecting");
     dialogs.back();
-    await run(500);
+    await runUntil("the link's end", () => app.fleet!.get(RGB.mac)!.owner === undefined);
     expect(manager().lastEnd).toMatchObject({ reason: "cancelled" });
-    expect(app.fleet!.get(RGB.mac)!.owner).toBeUndefined();
     expect(toasts()).toEqual([]);
     await run(15_000, 100);
     expect(toasts()).toEqual([]);
