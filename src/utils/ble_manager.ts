@@ -58,7 +58,7 @@ const CONNECT_MTU = 512;
 const ADAPTER_WAIT_MS = 2000;
 /** The A6 query of the BLE module's version (payload 0x46): A6 01 46 47 6A. */
 const BM_VERSION_PAYLOAD = [0x46];
-/** The device initialisation: command and delay from the accepted verdict. */
+/** The device initialisation sends one query every this many milliseconds after the verdict. */
 const INIT_STEP_MS = 50;
 
 /** The ports of the connection manager; the composition root builds each once. */
