@@ -217,6 +217,23 @@ export const en = {
   key_device_refused_connection: "The device refused the connection.",
   key_device_connect_failed: "Could not connect to the device. Move closer and try again.",
   key_device_connect_timeout: "Connecting took too long. Please try again.",
+  key_diy_img_decode_failed: "This picture cannot be read. Please choose another one.",
+  key_diy_img_too_large: "This picture is too large to import. Please choose a smaller one.",
+  key_diy_tool_slide: "Move the grid",
+  key_diy_tool_minification: "Zoom out",
+  key_diy_tool_blowUp: "Zoom in",
+  key_diy_tool_delete: "Clear the drawing",
+  key_diy_tool_erase: "Eraser",
+  key_diy_tool_editor: "Pen",
+  key_diy_tool_back: "Undo",
+  key_diy_tool_revocation: "Redo",
+  key_diy_tool_mirror: "Left-right mirror",
+  key_diy_tool_landscape: "Top-bottom mirror",
+  key_diy_tool_move: "Move the drawing",
+  key_diy_tool_chooseImage: "Import a picture",
+  key_diy_brush_size: "Brush size",
+  key_diy_color: "Colour",
+  key_diy_grid: "Drawing grid",
 } as const;
 
 /** Every translation key. */

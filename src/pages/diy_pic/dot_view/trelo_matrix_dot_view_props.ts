@@ -39,6 +39,11 @@ export interface TreloMatrixDotViewProps {
   /** Required outside preview mode. */
   readonly tools?: TreloMatrixDotTools;
   readonly callbacks?: TreloMatrixDotCallbacks;
+  /**
+   * The drawing as it is at this moment, read during a gesture (the owner's re-render may come
+   * later than the next pointer event); defaults to `dots`.
+   */
+  readonly currentDots?: () => Iterable<TreloActiveDot>;
   /** Sizing and placement of the element; the canvas fills it. */
   readonly className?: string;
   readonly style?: React.CSSProperties;
