@@ -204,7 +204,7 @@ describe("tools", () => {
 describe("the live update", () => {
   it("sends one payload for a 200-cell drag, 300 ms after it stops, holding exactly the drawn dots", async () => {
     vi.useFakeTimers();
-    const { logic, model, loopback } = diyFixture({ packetLength: 185 });
+    const { logic, model, loopback } = diyFixture({ linkPacketLength: 185 });
     const grid = gridOf(logic);
     const points: [number, number][] = [];
     for (let i = 0; i < 200; i++)

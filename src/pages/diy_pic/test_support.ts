@@ -53,7 +53,9 @@ export function fileOf(path: string, bytes: Uint8Array | undefined): PhotoFile {
 }
 
 /** The controller against a real in-memory database and the display's receiver over a loopback. */
-export function diyFixture(overrides: Partial<DiyPicLogicDeps> & { packetLength?: number } = {}) {
+export function diyFixture(
+  overrides: Partial<Omit<DiyPicLogicDeps, "packetLength">> & { linkPacketLength?: number } = {},
+) {
   const db = new AppDataBase(() => openMemorySqliteDriver());
   const dao = new DaoDiyImage(db);
   const loopback = new TransferLoopback();
@@ -62,7 +64,7 @@ export function diyFixture(overrides: Partial<DiyPicLogicDeps> & { packetLength?
   const navigation = new RecordingNavigation();
   const files = new Map<string, Uint8Array>();
   let now = 10_000;
-  const { packetLength = 20, ...rest } = overrides;
+  const { linkPacketLength = 20, ...rest } = overrides;
   const deps: DiyPicLogicDeps = {
     store: dao,
     toaster,
@@ -71,7 +73,7 @@ export function diyFixture(overrides: Partial<DiyPicLogicDeps> & { packetLength?
     converter: new ImageToMatrixConverter({ codec: async () => new NodeImageCodec(), log: () => {} }),
     storedFile: (path) => fileOf(path, files.get(path)),
     isConnected: () => link.state === "connected",
-    packetLength: () => packetLength,
+    packetLength: () => linkPacketLength,
     brightness: () => 77,
     transferProblemMessage: (problem) => `failed: ${problem.reason}`,
     now: () => now,
