@@ -105,6 +105,8 @@ export interface AnimationRouteArgs {
   categoryId: number;
   isGif: boolean;
   isChoose: boolean;
+  /** Start on the DIY list. */
+  openDiyList?: boolean;
 }
 
 /** Opens the animation screen (pictures or GIFs); completes with the screen's result. */

@@ -80,6 +80,10 @@ export class DiyPicLogic implements ScreenController {
     return this.state.model;
   }
 
+  get hasActiveDots(): boolean {
+    return this.state.hasActiveDots;
+  }
+
   private get _w(): number {
     return this.state.matrixWidth;
   }
