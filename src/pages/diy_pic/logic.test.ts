@@ -224,11 +224,11 @@ describe("the live update", () => {
       64, 16, 10, 100,
     ]);
     const lit = new Set<string>();
-    picture.frame.pixels.forEach((row, r) =>
+    picture.frame.pixels.forEach((row, r) => {
       row.forEach((color, c) => {
         if ((color & 0xffffff) !== 0) lit.add(c >= 32 ? `1-${r}-${c - 32}` : `0-${r}-${c}`);
-      }),
-    );
+      });
+    });
     expect([...lit].sort()).toEqual(keys(model.activeDots).sort());
     expect(model.activeDots.size).toBe(200);
   });
