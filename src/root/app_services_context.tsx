@@ -17,5 +17,7 @@ export function useAppServices(): AppServices {
 /** The device services; suspends the first render until their code has loaded. */
 export function useDeviceServices(): DeviceServices {
   const services = useAppServices();
-  return services.device.current() ?? use(services.device.ready());
+  // `use` on every render: a render that skipped it after one that suspended on it is an error. The
+  // hub hands back the same promise each time, so once it has settled this does not suspend again.
+  return use(services.device.ready());
 }

@@ -1,0 +1,335 @@
+/**
+ * The DIY screen in Chromium against the whole stack: drawing with touch on the grid, the live
+ * picture on the simulated display, a photo imported through the album and cropped, undo and save.
+ */
+import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { encode as encodeJpeg } from "jpeg-js";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
+import { decodePicturePayload } from "../../simulator/device/payload_decoder";
+import { zh } from "../../src/config/translations/zh";
+import { toRgb565 } from "../../src/utils/extensions/color_extension";
+import { rgb565ToArgb } from "../../src/utils/payload/rgb565";
+import { byKey, launchBrowser, newPhonePage, screenshot, waitForPage } from "../harness/browser";
+import { type Stack, startStack } from "../harness/stack";
+
+const MAC = "C0:4B:5A:00:00:01";
+
+interface DisplayFile {
+  fileType: number;
+  hex: string;
+}
+
+interface Geometry {
+  x0: number;
+  y0: number;
+  cell: number;
+  midGap: number;
+}
+
+let stack: Stack;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+let errors: string[];
+const appLog: string[] = [];
+
+async function api<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${stack.simulatorUrl}${path}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+async function lastFile(): Promise<DisplayFile | null> {
+  const displays = await api<{ mac: string; lastFile: DisplayFile | null }[]>("/api/displays");
+  return displays.find((d) => d.mac === MAC)?.lastFile ?? null;
+}
+
+/** The lit pixels of the display's last picture as "matrix-row-col" keys with their colours. */
+async function displayedDots(): Promise<Map<string, number>> {
+  const file = await lastFile();
+  const dots = new Map<string, number>();
+  if (!file || file.fileType !== 2) return dots;
+  const picture = decodePicturePayload(Uint8Array.from(Buffer.from(file.hex, "hex")));
+  expect([picture.frame.width, picture.frame.height]).toEqual([64, 16]);
+  picture.frame.pixels.forEach((row, r) => {
+    row.forEach((color, c) => {
+      if ((color & 0xffffff) !== 0) dots.set(c >= 32 ? `1-${r}-${c - 32}` : `0-${r}-${c}`, color >>> 0);
+    });
+  });
+  return dots;
+}
+
+async function dismissStartDialogs(): Promise<void> {
+  await page.waitForTimeout(1500);
+  for (const key of ["key_ignore_this_ver", "key_agree"]) {
+    const button = page.locator(`.trelo-overlay [data-key="${key}"]`);
+    if ((await button.count()) > 0) {
+      await button.first().click();
+      await page.waitForTimeout(600);
+    }
+  }
+}
+
+async function connectDisplay(): Promise<void> {
+  await dismissStartDialogs();
+  await byKey(page, "home-add").click();
+  await dismissStartDialogs();
+  await page.locator(`[data-key="device-row"][data-mac="${MAC}"]`).click({ timeout: 20_000 });
+  await page
+    .locator(`[data-key="device-row"][data-mac="${MAC}"][data-connected="true"]`)
+    .waitFor({ timeout: 20_000 });
+  await page.keyboard.press("Escape");
+  await expect
+    .poll(
+      async () =>
+        (await api<{ mac: string; authenticated: boolean }[]>("/api/displays")).find((d) => d.mac === MAC)
+          ?.authenticated,
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await page.waitForTimeout(800);
+}
+
+const diyPage = () => page.locator('.ion-page:not(.ion-page-hidden)[data-page="diyPic"]');
+const inDiy = (key: string) => diyPage().locator(`[data-key="${key}"]`);
+
+async function geometry(): Promise<{ left: number; top: number; g: Geometry }> {
+  const grid = inDiy("diy-grid");
+  const box = (await grid.boundingBox())!;
+  const g = JSON.parse((await grid.getAttribute("data-geometry"))!) as Geometry;
+  return { left: box.x, top: box.y, g };
+}
+
+/** The page point at the centre of cell (row, col) of half m. */
+async function cellPoint(m: number, row: number, col: number): Promise<{ x: number; y: number }> {
+  const { left, top, g } = await geometry();
+  const column = m * 32 + col;
+  return {
+    x: left + g.x0 + (column + 0.5) * g.cell + (m === 1 ? g.midGap : 0),
+    y: top + g.y0 + (row + 0.5) * g.cell,
+  };
+}
+
+/** A one-finger stroke through the centres of the given cells, as touch events. */
+async function touchStroke(cells: [number, number, number][]): Promise<void> {
+  const points = [];
+  for (const [m, row, col] of cells) points.push(await cellPoint(m, row, col));
+  const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(points[0]) });
+  for (const point of points.slice(1)) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(point) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  // A finger takes a moment to reach the next control; a touch dispatched while Chromium still
+  // finishes this sequence gets no click.
+  await page.waitForTimeout(150);
+}
+
+async function tapTool(name: string): Promise<void> {
+  await inDiy(`diy-tool-${name}`).tap();
+}
+
+/** A 1200 x 900 JPEG: a dark sky over red, green and blue bands. */
+function photoFile(): string {
+  const width = 1200;
+  const height = 900;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      const band = Math.floor((x / width) * 3);
+      const [r, g, b] =
+        y < height / 3
+          ? [10, 10, 40]
+          : band === 0
+            ? [230, 20, 20]
+            : band === 1
+              ? [20, 220, 30]
+              : [20, 40, 230];
+      data[at] = r;
+      data[at + 1] = g;
+      data[at + 2] = b;
+      data[at + 3] = 255;
+    }
+  const dir = join(tmpdir(), "brimlet-diy-e2e");
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, "bands.jpg");
+  writeFileSync(path, encodeJpeg({ data, width, height }, 90).data);
+  return path;
+}
+
+function textFile(): string {
+  const dir = join(tmpdir(), "brimlet-diy-e2e");
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, "notes.jpg");
+  writeFileSync(path, "this is a text file, not a photo\n");
+  return path;
+}
+
+/** Import through the phone album: confirmation (when the drawing has dots), sheet, file chooser. */
+async function chooseAlbumPhoto(path: string, confirm: boolean): Promise<void> {
+  await tapTool("chooseImage");
+  if (confirm) {
+    const ok = page.locator('.trelo-overlay [data-key="key_dialog_common_ok"]');
+    await ok.waitFor({ timeout: 5_000 });
+    await screenshot(page, "diy_import_confirm");
+    await ok.click();
+  }
+  const album = page.locator('[data-key="key_phone_gallery"]');
+  await album.waitFor({ timeout: 5_000 });
+  const chooser = page.waitForEvent("filechooser");
+  await album.click();
+  await (await chooser).setFiles(path);
+}
+
+const expectedColor = (argb: number) => rgb565ToArgb(toRgb565(argb));
+
+beforeAll(async () => {
+  stack = await startStack();
+  if (!stack.simulatorUrl) throw new Error("the display simulator is not part of the stack");
+  browser = await launchBrowser();
+  ({ context, page, errors } = await newPhonePage(browser, { agreed: true }));
+  cdp = await context.newCDPSession(page);
+  page.on("console", (message) => {
+    appLog.push(message.text());
+    if (appLog.length > 80) appLog.shift();
+  });
+  await api("/api/reset", {});
+  await page.goto(stack.appUrl);
+  await waitForPage(page, "home");
+}, 180_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await stack?.close();
+});
+
+beforeEach(() => {
+  onTestFailed(() => console.log(`app log before the failure:\n${appLog.join("\n")}`));
+});
+
+describe("the DIY screen", () => {
+  it("shows a pen stroke and a mirrored stroke on the display, dot for dot", async () => {
+    await connectDisplay();
+    await page.locator('.home-grid-item[data-key="key_function_diy_pic"]').click();
+    await waitForPage(page, "diyPic");
+    await inDiy("diy-grid").waitFor();
+    await expect.poll(() => inDiy("diy-grid").getAttribute("data-geometry")).not.toBeNull();
+    expect(await inDiy("diy-ok").isDisabled()).toBe(true);
+    expect(
+      await diyPage()
+        .locator(".diy-grid")
+        .evaluate((e) => getComputedStyle(e).touchAction),
+    ).toBe("none");
+    await screenshot(page, "diy_fresh");
+
+    // A pen stroke along row 2 in the default colour.
+    const pen: [number, number, number][] = [];
+    for (let col = 3; col <= 12; col++) pen.push([0, 2, col]);
+    await touchStroke(pen);
+
+    // Red from the first swatch, both mirrors, a short diagonal stroke.
+    await inDiy("diy-swatch-0").tap();
+    await expect.poll(() => inDiy("diy-current-color").getAttribute("data-color")).toBe("ffff0000");
+    await tapTool("mirror");
+    await tapTool("landscape");
+    const mirrored: [number, number, number][] = [
+      [0, 5, 5],
+      [0, 6, 6],
+      [0, 7, 7],
+    ];
+    await touchStroke(mirrored);
+    await screenshot(page, "diy_drawn");
+
+    const expected = new Map<string, number>();
+    for (const [m, r, c] of pen) expected.set(`${m}-${r}-${c}`, expectedColor(0xff03fffc));
+    for (const [m, r, c] of mirrored)
+      for (const [mm, rr, cc] of [
+        [m, r, c],
+        [1 - m, r, 31 - c],
+        [m, 15 - r, c],
+        [1 - m, 15 - r, 31 - c],
+      ])
+        expected.set(`${mm}-${rr}-${cc}`, expectedColor(0xffff0000));
+    await expect
+      .poll(async () => [...(await displayedDots()).entries()].sort(), { timeout: 15_000 })
+      .toEqual([...expected.entries()].sort());
+    expect(await inDiy("diy-ok").isDisabled()).toBe(false);
+
+    const viewer = await context.newPage();
+    await viewer.setViewportSize({ width: 900, height: 700 });
+    await viewer.goto(stack.simulatorUrl!);
+    await viewer.locator("canvas").first().waitFor();
+    await viewer.waitForTimeout(800);
+    await screenshot(viewer, "diy_viewer");
+    await viewer.close();
+  }, 120_000);
+
+  it("shows the tools and the zoomed, slid grid", async () => {
+    await tapTool("erase");
+    expect(await inDiy("diy-tool-erase").getAttribute("aria-pressed")).toBe("true");
+    expect(await inDiy("diy-tool-mirror").getAttribute("aria-pressed")).toBe("false");
+    await tapTool("blowUp");
+    await tapTool("blowUp");
+    expect(await inDiy("diy-tool-minification").isDisabled()).toBe(false);
+    await screenshot(page, "diy_tools_zoomed");
+    await tapTool("minification");
+    await tapTool("minification");
+    expect(await inDiy("diy-tool-minification").isDisabled()).toBe(true);
+    await tapTool("editor");
+    expect(await inDiy("diy-tool-editor").getAttribute("aria-pressed")).toBe("true");
+  }, 60_000);
+
+  it("tells the user of a file that is not a picture and keeps the drawing", async () => {
+    const before = await displayedDots();
+    await chooseAlbumPhoto(textFile(), true);
+    await page.locator(`[data-toast="${zh.key_diy_img_decode_failed}"]`).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(800);
+    expect(await displayedDots()).toEqual(before);
+  }, 60_000);
+
+  it("imports and crops an album photo, undoes it, and saves to the DIY list", async () => {
+    const drawn = await displayedDots();
+    await page.waitForTimeout(600);
+    await chooseAlbumPhoto(photoFile(), true);
+    const crop = page.locator('[data-key="diy-crop"]');
+    await crop.waitFor({ timeout: 10_000 });
+    await page.locator('[data-key="diy-crop"] img').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, "diy_crop");
+    await page.locator('[data-key="diy-crop-ok"]').click();
+    await crop.waitFor({ state: "detached", timeout: 10_000 });
+
+    // Every pixel is a dot: the dark sky, then the bands.
+    await expect.poll(async () => (await displayedDots()).size, { timeout: 15_000 }).toBe(1024);
+    const imported = await displayedDots();
+    const red = imported.get("0-15-0")!;
+    const blue = imported.get("1-15-31")!;
+    expect([(red >>> 16) & 0xff, (blue >>> 0) & 0xff].every((channel) => channel > 180)).toBe(true);
+    await screenshot(page, "diy_imported");
+
+    // Undo: the cleared drawing first, then the drawing from before the import.
+    await tapTool("back");
+    await expect.poll(async () => (await displayedDots()).size, { timeout: 15_000 }).toBe(0);
+    await page.waitForTimeout(400);
+    await tapTool("back");
+    await expect
+      .poll(async () => [...(await displayedDots()).entries()].sort(), { timeout: 15_000 })
+      .toEqual([...drawn.entries()].sort());
+
+    await inDiy("diy-ok").click();
+    await page.locator(`[data-toast="${zh.key_save_success_title}"]`).waitFor({ timeout: 10_000 });
+    await waitForPage(page, "animation");
+    await screenshot(page, "diy_saved_list");
+    expect(errors).toEqual([]);
+  }, 120_000);
+});
