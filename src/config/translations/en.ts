@@ -233,7 +233,6 @@ export const en = {
   key_diy_tool_chooseImage: "Import a picture",
   key_diy_brush_size: "Brush size",
   key_diy_color: "Colour",
-  key_diy_send_failed: "The picture could not be sent to the device. Please try again.",
   key_diy_grid: "Drawing grid",
 } as const;
 

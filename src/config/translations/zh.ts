@@ -224,6 +224,5 @@ export const zh: Record<TranslationKey, string> = {
   key_diy_tool_chooseImage: "导入图片",
   key_diy_brush_size: "画笔大小",
   key_diy_color: "颜色",
-  key_diy_send_failed: "图片未能发送到设备，请重试。",
   key_diy_grid: "绘图网格",
 };

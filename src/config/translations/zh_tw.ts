@@ -224,6 +224,5 @@ export const zhTw: Record<TranslationKey, string> = {
   key_diy_tool_chooseImage: "匯入圖片",
   key_diy_brush_size: "畫筆大小",
   key_diy_color: "顏色",
-  key_diy_send_failed: "圖片未能傳送到裝置，請重試。",
   key_diy_grid: "繪圖網格",
 };

@@ -12,13 +12,9 @@ import { type DiyImportDeps, IMPORT_CHOICES, type ImportChoice } from "./import/
 import { ImageToMatrixConverter } from "./import/image_to_matrix_converter";
 import { prepareWebPhoto } from "./import/web_photo_preparer";
 import { pickWebPhoto } from "./import/web_photo_picker";
-import type { DiyPicLogicDeps, DiyTransferProblem } from "./logic";
+import type { DiyPicLogicDeps } from "./logic";
 
 const CATEGORY = 122;
-
-function transferProblemMessage(problem: DiyTransferProblem): string {
-  return problem.reason === "linkDown" ? t("key_device_disconnected") : t("key_diy_send_failed");
-}
 
 export function createDiyPicLogicDeps(app: AppServices, device: DeviceServices): DiyPicLogicDeps {
   const storedFile = (path: string): PhotoFile => ({
@@ -57,7 +53,6 @@ export function createDiyPicLogicDeps(app: AppServices, device: DeviceServices):
     isConnected: () => device.isConnected(),
     packetLength: () => device.packetLength(),
     brightness: () => app.global.brightness,
-    transferProblemMessage,
   };
 }
 

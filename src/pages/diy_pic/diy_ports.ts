@@ -4,7 +4,7 @@
  */
 import type { TreloActiveDot } from "../../model/trelo_active_dot";
 import type { NewDiyImageWithActiveDots } from "../../db/dao/dao_diy_image";
-import type { TransferFailure } from "../../utils/file_transfer/transfer_state";
+import type { TransferOutcome } from "../../utils/file_transfer/transfer_outcome";
 
 export interface DiyImageStore {
   /** Returns the new row id. */
@@ -25,9 +25,8 @@ export interface DiyNavigation {
 
 /** What a picture transfer tells the screen. */
 export interface DiyTransferEvents {
-  /** The display's end result (state 0: the picture arrived whole). */
-  onEnd(state: number): void;
-  onFailed(failure: TransferFailure): void;
+  /** How the transfer ended: once per transfer started (a restart by a newer picture is not an end). */
+  onOutcome(outcome: TransferOutcome): void;
 }
 
 /** One file-type-2 transfer at a time; a new picture restarts it. */

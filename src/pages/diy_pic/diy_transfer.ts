@@ -28,8 +28,7 @@ export class DiyFileTransfer implements DiyTransfer {
       results: wiring.results,
       linkState: wiring.linkState,
       answerTimeoutMs: wiring.answerTimeoutMs,
-      onEnd: (result) => events.onEnd(result.state),
-      onFailure: (failure) => events.onFailed(failure),
+      onOutcome: (outcome) => events.onOutcome(outcome),
     });
     this._controller.start();
   }

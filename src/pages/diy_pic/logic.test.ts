@@ -4,10 +4,11 @@ import { decodePicturePayload } from "../../../simulator/device/payload_decoder"
 import { t } from "../../config/translations/translate";
 import { TreloActiveDot } from "../../model/trelo_active_dot";
 import { brushCells } from "./dot_view/diy_brush";
-import { cellCentre, diyFixture, fileOf, gridOf, stroke } from "./test_support";
+import { cellCentre, closeDiyFixtures, diyFixture, fileOf, gridOf, stroke } from "./test_support";
 
 afterEach(() => {
   vi.useRealTimers();
+  closeDiyFixtures();
 });
 
 const keys = (dots: Iterable<TreloActiveDot>) => [...dots].map((d) => d.key);
@@ -275,7 +276,20 @@ describe("the live update", () => {
     await vi.waitFor(() => expect(loopback.written.length + (logic.imgMap ? 1 : 0)).toBeGreaterThan(0));
     await logic.whenIdle();
     link.set("disconnected");
-    expect(toaster.toasts).toEqual(["failed: linkDown"]);
+    expect(toaster.toasts).toEqual([t("key_device_disconnected")]);
+  });
+});
+
+describe("a transfer the display does not complete", () => {
+  it.each([
+    ["refuses the picture", { maxFileSize: 16 }, undefined, "key_send_refused"],
+    ["keeps failing block 1", {}, 1, "key_send_block_failed"],
+  ] as const)("tells the user when the display %s", async (_name, display, failingBlock, key) => {
+    const { logic, loopback, toaster } = diyFixture({ debounceMs: 1, display });
+    if (failingBlock) loopback.receiver.failBlock(failingBlock, 1000);
+    logic.activateDot(0, 0, 0);
+    await vi.waitFor(() => expect(toaster.toasts).toEqual([t(key)]));
+    expect(loopback.receiver.lastFile).toBeUndefined();
   });
 });
 

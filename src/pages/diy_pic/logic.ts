@@ -8,7 +8,8 @@ import {
   TreloSpecialEffects,
 } from "../../model/trelo_special_effects";
 import type { DecodedImage } from "../../platform/image_codec";
-import type { TransferFailure } from "../../utils/file_transfer/transfer_state";
+import { SendingFeedback } from "../../utils/file_transfer/sending_feedback";
+import { describeTransferOutcome } from "../../utils/file_transfer/transfer_outcome";
 import { log } from "../../utils/log";
 import { TreloA5CmdUtils } from "../../utils/trelo_a5_cmd_utils";
 import type { ScreenController } from "../../utils/use_controller";
@@ -29,9 +30,6 @@ export const UNDO_GUARD_MS = 300;
 const LIVE_SPEED = 10;
 const LIVE_BRIGHTNESS = 100;
 
-/** A transfer that ended without the picture arriving whole; the display's end state when it answered. */
-export type DiyTransferProblem = TransferFailure | { reason: "endFailed"; state: number };
-
 export interface DiyPicLogicDeps {
   store: DiyImageStore;
   toaster: DiyToaster;
@@ -45,8 +43,6 @@ export interface DiyPicLogicDeps {
   packetLength(): number;
   /** The display's brightness. */
   brightness(): number;
-  /** The translated message of a failed transfer. */
-  transferProblemMessage(problem: DiyTransferProblem): string;
   now?: () => number;
   debounceMs?: number;
 }
@@ -71,10 +67,14 @@ export class DiyPicLogic implements ScreenController {
   packetLength = 20;
   lightness = 1;
   private _transfer: DiyTransfer | undefined;
+  /** No sending dialog here, but a failed transfer still tells the user why. */
+  private readonly _feedback: SendingFeedback;
   private _saving = false;
   private _update: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _deps: DiyPicLogicDeps) {}
+  constructor(private readonly _deps: DiyPicLogicDeps) {
+    this._feedback = new SendingFeedback({ toaster: _deps.toaster });
+  }
 
   get model() {
     return this.state.model;
@@ -102,10 +102,10 @@ export class DiyPicLogic implements ScreenController {
     this.lightness = this._deps.brightness();
     this._transfer?.dispose();
     this._transfer = this._deps.transfer({
-      onEnd: (state) => {
-        if (state !== 0) this._tellTransferProblem({ reason: "endFailed", state });
+      onOutcome: (outcome) => {
+        log(`DIY picture transfer: ${describeTransferOutcome(outcome)}`);
+        this._feedback.finish(outcome);
       },
-      onFailed: (failure) => this._tellTransferProblem(failure),
     });
   }
 
@@ -116,6 +116,7 @@ export class DiyPicLogic implements ScreenController {
     this.model.onDotsChanged = undefined;
     this._transfer?.dispose();
     this._transfer = undefined;
+    this._feedback.dispose();
   }
 
   /** Resolves when the update being prepared (if any) is done; for tests and measurements. */
@@ -383,7 +384,10 @@ export class DiyPicLogic implements ScreenController {
       this.packetLength = this._deps.packetLength();
       this.imgMap = TreloA5CmdUtils.getBlocksDataMap(payload, this.packetLength);
       log(`imgMap length is ${this.imgMap.size}`);
-      if (this._deps.isConnected()) this._transfer?.start(this.imgMap);
+      if (this._deps.isConnected() && this._transfer) {
+        this._feedback.begin();
+        this._transfer.start(this.imgMap);
+      }
     } catch (error) {
       log(`Error in image update: ${error}`);
     } finally {
@@ -393,11 +397,6 @@ export class DiyPicLogic implements ScreenController {
         this._update = this._updateImage();
       }
     }
-  }
-
-  private _tellTransferProblem(problem: DiyTransferProblem): void {
-    log(`DIY picture transfer failed: ${problem.reason}`);
-    this._deps.toaster.showToast(this._deps.transferProblemMessage(problem));
   }
 
   // Import.

@@ -3,7 +3,7 @@ import { DaoDiyImage } from "../../db/dao/dao_diy_image";
 import { AppDataBase } from "../../db/database";
 import { openMemorySqliteDriver } from "../../db/sqlite_memory_driver";
 import { NodeImageCodec } from "../../platform/node/node_image_codec";
-import { TransferLoopback } from "../../test_support/transfer_loopback";
+import { type LoopbackOptions, TransferLoopback } from "../../test_support/transfer_loopback";
 import type { LinkStateSource } from "../../utils/file_transfer/file_transfer_controller";
 import { diyTransferFactory } from "./diy_transfer";
 import type { DiyNavigation, DiyToaster, PhotoFile } from "./diy_ports";
@@ -52,19 +52,29 @@ export function fileOf(path: string, bytes: Uint8Array | undefined): PhotoFile {
   return { path, read: async () => bytes };
 }
 
+const opened: DiyPicLogic[] = [];
+
+/** Closes every controller the fixtures started (their transfers would supersede the next test's). */
+export function closeDiyFixtures(): void {
+  for (const logic of opened.splice(0)) logic.onClose();
+}
+
 /** The controller against a real in-memory database and the display's receiver over a loopback. */
 export function diyFixture(
-  overrides: Partial<Omit<DiyPicLogicDeps, "packetLength">> & { linkPacketLength?: number } = {},
+  overrides: Partial<Omit<DiyPicLogicDeps, "packetLength">> & {
+    linkPacketLength?: number;
+    display?: LoopbackOptions;
+  } = {},
 ) {
   const db = new AppDataBase(() => openMemorySqliteDriver());
   const dao = new DaoDiyImage(db);
-  const loopback = new TransferLoopback();
+  const loopback = new TransferLoopback(overrides.display);
   const link = new TestLink();
   const toaster = new RecordingToaster();
   const navigation = new RecordingNavigation();
   const files = new Map<string, Uint8Array>();
   let now = 10_000;
-  const { linkPacketLength = 20, ...rest } = overrides;
+  const { linkPacketLength = 20, display: _display, ...rest } = overrides;
   const deps: DiyPicLogicDeps = {
     store: dao,
     toaster,
@@ -75,13 +85,13 @@ export function diyFixture(
     isConnected: () => link.state === "connected",
     packetLength: () => linkPacketLength,
     brightness: () => 77,
-    transferProblemMessage: (problem) => `failed: ${problem.reason}`,
     now: () => now,
     debounceMs: 300,
     ...rest,
   };
   const logic = new DiyPicLogic(deps);
   logic.onStart();
+  opened.push(logic);
   return {
     logic,
     state: logic.state,

@@ -1,8 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { TranslationKey } from "../../../config/translations/translate";
 import { t } from "../../../config/translations/translate";
 import type { DecodedImage } from "../../../platform/image_codec";
-import { diyFixture } from "../test_support";
+import { closeDiyFixtures, diyFixture } from "../test_support";
+
+afterEach(closeDiyFixtures);
 import { DiyImportFlow, type DiyImportDeps, type ImportChoice } from "./diy_import_flow";
 import { PhotoImportError, type PreparedPhoto } from "./prepared_photo";
 
