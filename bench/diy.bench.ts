@@ -49,5 +49,7 @@ async function payload(): Promise<number> {
 
 describe("DIY drag", () => {
   bench("200-cell pen drag through the gesture state, the controller and the model", drag);
-  bench("the picture payload of a 200-dot drawing, cut into blocks", payload);
+  bench("the picture payload of a 200-dot drawing, cut into blocks", async () => {
+    await payload();
+  });
 });
