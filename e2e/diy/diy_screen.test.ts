@@ -122,6 +122,11 @@ async function cellPoint(m: number, row: number, col: number): Promise<{ x: numb
 async function touchStroke(cells: [number, number, number][]): Promise<void> {
   const points = [];
   for (const [m, row, col] of cells) points.push(await cellPoint(m, row, col));
+  await touchPath(points);
+}
+
+/** A one-finger drag through page points, as touch events. */
+async function touchPath(points: { x: number; y: number }[]): Promise<void> {
   const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(points[0]) });
   for (const point of points.slice(1)) {
@@ -285,6 +290,18 @@ describe("the DIY screen", () => {
     await tapTool("minification");
     await tapTool("minification");
     expect(await inDiy("diy-tool-minification").isDisabled()).toBe(true);
+
+    // The slide tool shifts the grid under the finger; the drawing and the display stay as they were.
+    const shown = await displayedDots();
+    const before = (await geometry()).g;
+    await tapTool("slide");
+    await touchPath([await cellPoint(0, 8, 8), await cellPoint(0, 12, 16)]);
+    const after = (await geometry()).g;
+    expect(after.x0 - before.x0).toBeCloseTo(8 * before.cell, 0);
+    expect(after.y0 - before.y0).toBeCloseTo(4 * before.cell, 0);
+    await screenshot(page, "diy_slid");
+    await page.waitForTimeout(500);
+    expect(await displayedDots()).toEqual(shown);
     await tapTool("editor");
     expect(await inDiy("diy-tool-editor").getAttribute("aria-pressed")).toBe("true");
   }, 60_000);
