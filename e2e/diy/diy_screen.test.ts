@@ -125,7 +125,10 @@ async function touchStroke(cells: [number, number, number][]): Promise<void> {
   await touchPath(points);
 }
 
-/** A one-finger drag through page points, as touch events. */
+/**
+ * A one-finger drag through page points, as touch events. Taps follow strokes at once on purpose: a
+ * flick on the grid must not leave a browser fling behind that swallows the next tap.
+ */
 async function touchPath(points: { x: number; y: number }[]): Promise<void> {
   const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1, radiusX: 2, radiusY: 2, force: 1 }];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(points[0]) });
@@ -133,13 +136,16 @@ async function touchPath(points: { x: number; y: number }[]): Promise<void> {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(point) });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  // A finger takes a moment to reach the next control; a touch dispatched while Chromium still
-  // finishes this sequence gets no click.
-  await page.waitForTimeout(150);
+}
+
+/** A finger tap on a control, through the same touch channel as the strokes. */
+async function touchTap(key: string): Promise<void> {
+  const box = (await inDiy(key).boundingBox())!;
+  await touchPath([{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
 }
 
 async function tapTool(name: string): Promise<void> {
-  await inDiy(`diy-tool-${name}`).tap();
+  await touchTap(`diy-tool-${name}`);
 }
 
 /** A 1200 x 900 JPEG: a dark sky over red, green and blue bands. */
@@ -229,7 +235,7 @@ describe("the DIY screen", () => {
     await waitForPage(page, "diyPic");
     await inDiy("diy-grid").waitFor();
     await expect.poll(() => inDiy("diy-grid").getAttribute("data-geometry")).not.toBeNull();
-    expect(await inDiy("diy-ok").isDisabled()).toBe(true);
+    await expect.poll(() => inDiy("diy-ok").isDisabled()).toBe(true);
     expect(
       await diyPage()
         .locator(".diy-grid")
@@ -243,7 +249,7 @@ describe("the DIY screen", () => {
     await touchStroke(pen);
 
     // Red from the first swatch, both mirrors, a short diagonal stroke.
-    await inDiy("diy-swatch-0").tap();
+    await touchTap("diy-swatch-0");
     await expect.poll(() => inDiy("diy-current-color").getAttribute("data-color")).toBe("ffff0000");
     await tapTool("mirror");
     await tapTool("landscape");
@@ -268,7 +274,7 @@ describe("the DIY screen", () => {
     await expect
       .poll(async () => [...(await displayedDots()).entries()].sort(), { timeout: 15_000 })
       .toEqual([...expected.entries()].sort());
-    expect(await inDiy("diy-ok").isDisabled()).toBe(false);
+    await expect.poll(() => inDiy("diy-ok").isDisabled()).toBe(false);
 
     const viewer = await context.newPage();
     await viewer.setViewportSize({ width: 900, height: 700 });
@@ -277,19 +283,20 @@ describe("the DIY screen", () => {
     await viewer.waitForTimeout(800);
     await screenshot(viewer, "diy_viewer");
     await viewer.close();
+    await page.bringToFront();
   }, 120_000);
 
   it("shows the tools and the zoomed, slid grid", async () => {
     await tapTool("erase");
-    expect(await inDiy("diy-tool-erase").getAttribute("aria-pressed")).toBe("true");
-    expect(await inDiy("diy-tool-mirror").getAttribute("aria-pressed")).toBe("false");
+    await expect.poll(() => inDiy("diy-tool-erase").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => inDiy("diy-tool-mirror").getAttribute("aria-pressed")).toBe("false");
     await tapTool("blowUp");
     await tapTool("blowUp");
-    expect(await inDiy("diy-tool-minification").isDisabled()).toBe(false);
+    await expect.poll(() => inDiy("diy-tool-minification").isDisabled()).toBe(false);
     await screenshot(page, "diy_tools_zoomed");
     await tapTool("minification");
     await tapTool("minification");
-    expect(await inDiy("diy-tool-minification").isDisabled()).toBe(true);
+    await expect.poll(() => inDiy("diy-tool-minification").isDisabled()).toBe(true);
 
     // The slide tool shifts the grid under the finger; the drawing and the display stay as they were.
     const shown = await displayedDots();
@@ -303,7 +310,7 @@ describe("the DIY screen", () => {
     await page.waitForTimeout(500);
     expect(await displayedDots()).toEqual(shown);
     await tapTool("editor");
-    expect(await inDiy("diy-tool-editor").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => inDiy("diy-tool-editor").getAttribute("aria-pressed")).toBe("true");
   }, 60_000);
 
   it("tells the user of a file that is not a picture and keeps the drawing", async () => {

@@ -129,6 +129,22 @@ export function TreloMatrixDotView(props: TreloMatrixDotViewProps) {
 
   const interactive = !props.previewMode;
 
+  // Touches on the grid are strokes, never browser gestures: without this a quick flick still makes
+  // Chromium start a fling, and the next tap anywhere (on a tool) only stops it and is lost.
+  useEffect(() => {
+    const wrapper = wrapperRef.current;
+    if (!interactive || !wrapper) return;
+    const block = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+    wrapper.addEventListener("touchstart", block, { passive: false });
+    wrapper.addEventListener("touchmove", block, { passive: false });
+    return () => {
+      wrapper.removeEventListener("touchstart", block);
+      wrapper.removeEventListener("touchmove", block);
+    };
+  }, [interactive]);
+
   const local = (event: { clientX: number; clientY: number }) => {
     const rect = canvasRef.current!.getBoundingClientRect();
     return { x: event.clientX - rect.left, y: event.clientY - rect.top };
