@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { t } from "../../../config/translations/translate";
+import { type TranslationKey, t } from "../../../config/translations/translate";
 import type { DiyOperationType } from "../../../model/diy_operation_type";
 import type { DiyPicLogic } from "../logic";
 import { DiyToolIcon } from "./diy_tool_icon";
@@ -20,6 +20,22 @@ export const LOWER_TOOLS: readonly DiyOperationType[] = [
   "move",
   "chooseImage",
 ];
+
+/** The accessible name of each tool's button. */
+const LABEL_KEYS: Record<DiyOperationType, TranslationKey> = {
+  slide: "key_diy_tool_slide",
+  minification: "key_diy_tool_minification",
+  blowUp: "key_diy_tool_blow_up",
+  delete: "key_diy_tool_delete",
+  erase: "key_diy_tool_erase",
+  editor: "key_diy_tool_editor",
+  back: "key_diy_tool_back",
+  revocation: "key_diy_tool_revocation",
+  mirror: "key_diy_tool_mirror",
+  landscape: "key_diy_tool_landscape",
+  move: "key_diy_tool_move",
+  chooseImage: "key_diy_tool_choose_image",
+};
 
 /** Tools whose button shows a pressed state (the others act once per tap). */
 const TOGGLES = new Set<DiyOperationType>(["slide", "erase", "editor", "mirror", "landscape", "move"]);
@@ -44,7 +60,7 @@ export const DiyToolRow = observer(function DiyToolRow({ logic, tools, onChooseI
             type="button"
             className={`diy-tool${selected ? " diy-tool-selected" : ""}`}
             data-key={`diy-tool-${type}`}
-            aria-label={t(`key_diy_tool_${type}`)}
+            aria-label={t(LABEL_KEYS[type])}
             aria-pressed={TOGGLES.has(type) ? selected : undefined}
             disabled={!enabled}
             onClick={() => (type === "chooseImage" ? onChooseImage() : logic.onOperationTap(type))}
