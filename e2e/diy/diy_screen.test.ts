@@ -56,7 +56,7 @@ async function lastFile(): Promise<DisplayFile | null> {
 async function displayedDots(): Promise<Map<string, number>> {
   const file = await lastFile();
   const dots = new Map<string, number>();
-  if (!file || file.fileType !== 2) return dots;
+  if (file?.fileType !== 2) return dots;
   const picture = decodePicturePayload(Uint8Array.from(Buffer.from(file.hex, "hex")));
   expect([picture.frame.width, picture.frame.height]).toEqual([64, 16]);
   picture.frame.pixels.forEach((row, r) => {
@@ -98,6 +98,10 @@ async function connectDisplay(): Promise<void> {
   await page.waitForTimeout(800);
 }
 
+const animPage = () => page.locator('.ion-page:not(.ion-page-hidden)[data-page="animation"]');
+const inAnim = (key: string) => animPage().locator(`[data-key="${key}"]`);
+/** The drawing saved by one test, taken back by the next. */
+let saved = new Map<string, number>();
 const diyPage = () => page.locator('.ion-page:not(.ion-page-hidden)[data-page="diyPic"]');
 const inDiy = (key: string) => diyPage().locator(`[data-key="${key}"]`);
 
@@ -353,7 +357,35 @@ describe("the DIY screen", () => {
     await inDiy("diy-ok").click();
     await page.locator(`[data-toast="${zh.key_save_success_title}"]`).waitFor({ timeout: 10_000 });
     await waitForPage(page, "animation");
+    await expect.poll(() => inAnim("anim-segment-switch").getAttribute("data-page-index")).toBe("1");
+    await expect.poll(() => animPage().locator('[data-key="diy-cell"]').count()).toBe(1);
+    await page.waitForTimeout(600);
     await screenshot(page, "diy_saved_list");
+    saved = drawn;
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it("takes the saved picture back from the app gallery into a new drawing", async () => {
+    // The DIY screen was replaced by the list, so back leads home.
+    await inAnim("back").click();
+    await waitForPage(page, "home");
+    await page.locator('.home-grid-item[data-key="key_function_diy_pic"]').click();
+    await waitForPage(page, "diyPic");
+    await expect.poll(() => inDiy("diy-ok").isDisabled()).toBe(true);
+    // Let the screen's slide-in finish: a touch during it lands on the page it covers.
+    await page.waitForTimeout(800);
+    await tapTool("chooseImage");
+    const gallery = page.locator('[data-key="key_app_gallery"]');
+    await gallery.waitFor({ timeout: 5_000 });
+    await gallery.click();
+    await waitForPage(page, "animation");
+    await inAnim("anim-segment-diy").click();
+    await animPage().locator('[data-key="diy-cell"]').first().click();
+    await waitForPage(page, "diyPic");
+    await expect
+      .poll(async () => [...(await displayedDots()).entries()].sort(), { timeout: 15_000 })
+      .toEqual([...saved.entries()].sort());
+    await expect.poll(() => inDiy("diy-ok").isDisabled()).toBe(false);
     expect(errors).toEqual([]);
   }, 120_000);
 });
