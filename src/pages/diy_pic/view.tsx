@@ -86,6 +86,8 @@ const DiyPicBody = observer(function DiyPicBody() {
         createDiyImportDeps(app, device, deps.navigation.chooseFromAppGallery, cropper),
       ),
   );
+  // A cropper left open by leaving the screen lets its photo go.
+  useEffect(() => () => cropper.cancel(), [cropper]);
   return (
     <>
       <TreloAppBar
