@@ -3,6 +3,7 @@
  * controller and the model, and the one picture payload built after the debounce.
  */
 import { bench, describe } from "vitest";
+import { recordFigure } from "./figures";
 import { cellCentre, diyFixture, gridOf, stroke } from "../src/pages/diy_pic/test_support";
 import { TreloA5CmdUtils } from "../src/utils/trelo_a5_cmd_utils";
 import { setLogEnabled } from "../src/utils/log";
@@ -38,6 +39,8 @@ async function payload(): Promise<number> {
   start = performance.now();
   for (let i = 0; i < rounds; i++) await payload();
   const payloadMs = (performance.now() - start) / rounds;
+  recordFigure({ name: "DIY 200-cell drag: model operations", value: Math.round(opsPerSecond), unit: "/s" });
+  recordFigure({ name: "DIY payload after the debounce (Node)", value: payloadMs, unit: "ms" });
   console.log(
     [
       "DIY drag in Node (mean of 200 rounds):",

@@ -2,6 +2,7 @@
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, bench, describe } from "vitest";
 import { startMatrixDemoServer } from "../e2e/matrix/serve";
+import { atMost, recordFigure } from "./figures";
 
 type DiyBench = {
   paintTimes(n: number, flush: boolean): number;
@@ -32,6 +33,18 @@ const imports: { ms: number; dots: number; prepareMs: number }[] = [];
 for (let i = 0; i < 7; i++) imports.push(await page.evaluate(() => diyBench.importOnce()));
 const sorted = [...imports].sort((a, b) => a.ms - b.ms);
 const mid = sorted[Math.floor(sorted.length / 2)];
+recordFigure({
+  name: "DIY full 1024-dot grid paint, rasterised",
+  value: rasterised,
+  unit: "ms",
+  target: atMost(4),
+});
+recordFigure({
+  name: "DIY 12-megapixel JPEG import to dots",
+  value: mid.ms,
+  unit: "ms",
+  target: atMost(500),
+});
 console.log(
   [
     "DIY in Chromium, measured in the page (median):",
