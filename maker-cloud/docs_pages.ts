@@ -62,7 +62,8 @@ export function docPage(name: string): string | undefined {
 <html lang="${doc.lang}">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${doc.title}</title>
-<style>body{font-family:sans-serif;margin:16px;line-height:1.5;color:#222;background:#fff}</style></head>
+<meta name="color-scheme" content="light dark">
+<style>body{font-family:sans-serif;margin:16px;line-height:1.5;color:CanvasText;background:transparent}</style></head>
 <body><h1>${doc.title}</h1>
 ${body}
 </body></html>

@@ -1,6 +1,8 @@
 /**
  * `npm start`: the maker-cloud stand-in, the display simulator and the app in one command, on the
  * ports of `.env.development` (MAKER_CLOUD_PORT, SIMULATOR_PORT, APP_PORT). Ctrl-C stops all three.
+ * `npm run preview` (`--preview`): the same services, with the app built for production (service
+ * worker included) and served from `dist/`, still pointed at the stand-in and the simulator.
  */
 import { loadDevEnv } from "./load_env";
 import {
@@ -15,6 +17,7 @@ loadDevEnv();
 const makerCloudPort = Number(process.env.MAKER_CLOUD_PORT || 8787);
 const simulatorPort = Number(process.env.SIMULATOR_PORT || 8788);
 const appPort = Number(process.env.APP_PORT || 5173);
+const mode = process.argv.includes("--preview") ? "preview" : "dev";
 
 const handles: ServiceHandle[] = [];
 let stopping = false;
@@ -37,9 +40,10 @@ try {
   if (simulator) handles.push(simulator);
   // The app is told the services' ports, so overriding one of them keeps the three together.
   const env = appEnv(`http://localhost:${makerCloudPort}`, simulator ? simulatorPort : null);
-  handles.push(await startAppServer({ port: appPort, mode: "dev", env, quiet: true }));
+  if (mode === "preview") console.log("  building the app for production…");
+  handles.push(await startAppServer({ port: appPort, mode, env, quiet: true }));
   console.log("");
-  console.log(`  app          http://localhost:${appPort}`);
+  console.log(`  app          http://localhost:${appPort}${mode === "preview" ? " (production build)" : ""}`);
   console.log(`  maker-cloud  http://localhost:${makerCloudPort}`);
   console.log(
     simulator

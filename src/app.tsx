@@ -9,18 +9,15 @@ import type { RouterNavigation } from "./config/navigation";
 import { NavigatorBinder } from "./config/navigator_binder";
 import { slidePageAnimation } from "./config/page_transition";
 import { routeTable } from "./config/route_table";
-import { t } from "./config/translations/translate";
+import { localeTag } from "./config/translations/locales";
+import { displayLocale, t } from "./config/translations/translate";
 import { DialogHost } from "./controls/dialog_host";
+import { EndedPage } from "./pages/ended/view";
 import { appLifecycle } from "./utils/channels/config_api";
 
 /** Ionic's look and motion for the whole app; called once, before the app is rendered. */
 export function setupIonic(): void {
   setupIonicReact({ mode: "md", animated: true, swipeBackEnabled: false });
-}
-
-/** Shown when the app was ended but the browser would not close its window. */
-function EndedPage() {
-  return <div className="ended-page" data-page="ended" />;
 }
 
 /** The application object: the route table over Ionic's router, the dialog host, the app title. */
@@ -29,13 +26,17 @@ export const MyApp = observer(function MyApp({ navigation }: { navigation: Route
     () =>
       autorun(() => {
         document.title = t("key_app_name");
+        // Screen readers and the browser's own texts follow the display language.
+        if (displayLocale.locale) document.documentElement.lang = localeTag(displayLocale.locale);
       }),
     [],
   );
-  if (appLifecycle.ended) return <EndedPage />;
+  // Opening the app again starts it afresh, at the splash and its consent.
+  if (appLifecycle.ended) return <EndedPage reopen={() => window.location.reload()} />;
   return (
     <IonApp>
-      <IonReactRouter>
+      {/* React Router 7's behaviour now, so it does not warn on every start. */}
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <NavigatorBinder navigation={navigation} />
         <IonRouterOutlet animation={slidePageAnimation}>
           {routeTable.map((entry) => {

@@ -7,7 +7,7 @@ import { startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp, setupIonic } from "./app";
 import { settings } from "./config/settings";
-import { initialLocale } from "./config/translations/locales";
+import { systemLocale } from "./config/translations/locales";
 import { followSystemLanguage } from "./config/translations/system_language";
 import { setDisplayLocale } from "./config/translations/translate";
 import { type CrashReporter, ConsoleCrashReporter } from "./platform/crash_reporter";
@@ -57,7 +57,8 @@ function buildApp(crashReporter: CrashReporter, keyValueStore: KeyValueStore): v
   if (path !== "/" && path !== Pages.matrixDemo) window.history.replaceState(null, "", "/");
   setupIonic();
   registerGlobalLogic();
-  setDisplayLocale(initialLocale);
+  // Auto follows the system language from the first screen on.
+  setDisplayLocale(systemLocale());
   followSystemLanguage(window);
   const { services, navigation } = createWebRoot({ crashReporter, keyValueStore });
   if (import.meta.env.DEV) {

@@ -24,8 +24,10 @@ export const phoneViewport = { width: 390, height: 844 };
 export interface PhoneOptions {
   /** Start as if the user agreed to the privacy consent before (sets "showPrivacy" to false). */
   agreed?: boolean;
-  /** The browser's language, e.g. "en-US" (the app still starts in Simplified Chinese). */
+  /** The browser's language, e.g. "en-US" (default "zh-CN"); the app starts in it (Auto). */
   locale?: string;
+  /** The system colour scheme the page sees (default "dark", the app's designed look). */
+  colorScheme?: "dark" | "light";
   /** Values to put in the app's key-value store before the first load. */
   store?: Record<string, unknown>;
   /**
@@ -45,11 +47,12 @@ export const storeDocumentKey = "brimlet.settings";
 export async function newPhonePage(
   browser: Browser,
   options: PhoneOptions = {},
-): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+): Promise<{ context: BrowserContext; page: Page; errors: string[]; warnings: string[] }> {
   const context = await browser.newContext({
     viewport: phoneViewport,
     deviceScaleFactor: 2,
     locale: options.locale ?? "zh-CN",
+    colorScheme: options.colorScheme ?? "dark",
     hasTouch: true,
   });
   const store = {
@@ -67,12 +70,14 @@ export async function newPhonePage(
   }
   const page = await context.newPage();
   const errors: string[] = [];
+  const warnings: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   page.on("console", (message) => {
     // Crash reports of the error guard; network failures of absent services are not app errors.
     if (message.text().startsWith("[crash]")) errors.push(message.text());
+    if (message.type() === "warning") warnings.push(message.text());
   });
-  return { context, page, errors };
+  return { context, page, errors, warnings };
 }
 
 /** The element with `data-key` = key (translation key or test key). */

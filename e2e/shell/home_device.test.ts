@@ -8,6 +8,7 @@ import {
   visiblePage,
   waitForPage,
 } from "../harness/browser";
+import { expectAccessible } from "../harness/accessibility";
 import { type Stack, startStack } from "../harness/stack";
 
 let stack: Stack;
@@ -110,21 +111,54 @@ describe.skipIf(process.env.BRIMLET_NO_SIMULATOR === "1")("home screen with simu
     await context.close();
   });
 
-  it("forces a firmware update for an old module", async () => {
-    const { page, context } = await newPhonePage(browser, { agreed: true });
+  it("forces a firmware update for an old module without trapping the user", async () => {
+    const { page, context, errors } = await newPhonePage(browser, { agreed: true, locale: "en-US" });
     await page.goto(stack.appUrl);
     await waitForPage(page, "home");
     await connectFromPanel(page, "C0:4B:5A:00:00:03");
     const ok = page.locator('[data-key="key_forced_update_btn"]');
     await ok.waitFor({ timeout: 15_000 });
+    // The panel closed before the dialog opened: the dialog never covers it.
+    expect(await onPage(page, "home", "home-drawer").getAttribute("aria-hidden")).toBe("true");
     await screenshot(page, "home_forced_update");
+    await expectAccessible(page, "the forced update dialog");
     await page.keyboard.press("Escape");
     await ok.click();
     await waitForPage(page, "ota");
     await onPage(page, "ota", "back").click();
     await waitForPage(page, "home");
-    // The dialog stays until the app ends.
-    await ok.waitFor();
+    await page.waitForTimeout(800);
+    expect(await ok.count()).toBe(0);
+
+    // The home screen is usable: the old display stays connected, another one can be picked.
+    expect(await onPage(page, "home", "device-name").innerText()).toBe("Brimlet Old");
+    await connectFromPanel(page, "C0:4B:5A:00:00:01");
+    await page.locator('[data-toast="Connection successful"]').waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => onPage(page, "home", "device-name").innerText(), { timeout: 10_000 })
+      .toBe("Brimlet RGB");
+    await page.waitForTimeout(800);
+    expect(await ok.count()).toBe(0);
+
+    // Becoming current again forces the update again, and again it lets the user go.
+    await connectFromPanel(page, "C0:4B:5A:00:00:03");
+    await ok.waitFor({ timeout: 15_000 });
+    await ok.click();
+    await waitForPage(page, "ota");
+    await onPage(page, "ota", "back").click();
+    await waitForPage(page, "home");
+
+    // A reload reconnects to the remembered old display: the dialog comes back, and still lets go.
+    await page.reload();
+    await waitForPage(page, "home");
+    await ok.waitFor({ timeout: 20_000 });
+    await ok.click();
+    await waitForPage(page, "ota");
+    await onPage(page, "ota", "back").click();
+    await waitForPage(page, "home");
+    await onPage(page, "home", "home-add").click();
+    await visiblePage(page, "home").locator('[data-key="device-row"]').first().waitFor({ timeout: 15_000 });
+    expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 90_000);
 });

@@ -45,4 +45,33 @@ describe("installable and offline", () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
+
+  it("opens offline right after the first visit, before any second online load", async () => {
+    const { page, context, errors } = await newPhonePage(browser, { agreed: true, locale: "en-US" });
+    await page.goto(stack.appUrl);
+    await waitForPage(page, "home");
+    // The worker installs after the first screen; once it is active the app is cached.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (registration.active?.state !== "activated") {
+        await new Promise<void>((done) =>
+          registration.active?.addEventListener("statechange", () => {
+            if (registration.active?.state === "activated") done();
+          }),
+        );
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await waitForPage(page, "home");
+    expect(await visiblePage(page, "home").locator('[data-key="key_function_text"]').innerText()).toBe(
+      "Text",
+    );
+    // A screen whose code loads on first use opens too.
+    await visiblePage(page, "home").locator('[data-key="key_function_text"]').click();
+    await waitForPage(page, "text");
+    await screenshot(page, "text_offline_first_visit");
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 });

@@ -81,8 +81,8 @@ describe("first start and consent", () => {
 
   it.each([
     ["zh-CN", "key_privacy_policy", "隐私政策", "/docs/privacy_zh.html"],
-    ["en-US", "key_privacy_policy", "隐私政策", "/docs/privacy_en.html"],
-    ["en-US", "key_user_agreement", "用户协议", "/docs/service_en.html"],
+    ["en-US", "key_privacy_policy", "Privacy Policy", "/docs/privacy_en.html"],
+    ["en-US", "key_user_agreement", "User Agreement", "/docs/service_en.html"],
   ])("on a %s phone the %s link opens %s at %s", async (locale, key, title, path) => {
     const { page, context } = await newPhonePage(browser, { locale });
     await page.goto(stack.appUrl);
@@ -106,7 +106,7 @@ describe("home and settings", () => {
     const { page, errors } = await openAgreed();
     const screens: [string, string, string][] = [
       ["key_function_animation", "animation", "key_function_animation"],
-      ["key_function_pic", "animation", "key_function_animation"],
+      ["key_function_pic", "animation", "key_function_pic"],
       ["key_function_text", "text", "key_function_text"],
       ["key_function_diy_pic", "diyPic", "key_function_diy_pic"],
       ["key_function_clock", "clock", "key_function_clock"],

@@ -133,4 +133,68 @@ describe("display renderer", () => {
     display.change({ screenState: 1 });
     expect(renderer.frame.flat().some((c) => c !== BLACK)).toBe(true);
   });
+
+  describe("plays a text by the preview's rules", () => {
+    const textOf = async (text: string, effect: number, brightness = 100) => {
+      const matrices = Array.from(text, (ch) => ({ matrix: MatrixGenerator.getCharMatrix(ch, GREEN) }));
+      display.receive(
+        1,
+        await TreloA5CmdUtils.getText2BmpDataV3New(text, matrices, effect, 10, BLACK, 0, brightness),
+      );
+    };
+    /** Columns holding a lit dot. */
+    const litColumns = () => {
+      const columns = new Set<number>();
+      renderer.frame.forEach((row) => {
+        row.forEach((dot, c) => {
+          if (dot !== BLACK) columns.add(c);
+        });
+      });
+      return [...columns].sort((a, b) => a - b);
+    };
+
+    it("centres a text narrower than the display", async () => {
+      await textOf("Hi", 1); // fixed: 16 columns, 24 blank on each side
+      const lit = litColumns();
+      expect(lit[0]).toBeGreaterThanOrEqual(24);
+      expect(lit[lit.length - 1]).toBeLessThan(40);
+    });
+
+    it("moves right with the characters in reverse order, as the preview does", async () => {
+      const pattern = (m: number[][]) =>
+        m.map((row) => row.map((d) => (d === BLACK || d === 0 ? "." : "#")).join(""));
+      // "IO" is 16 columns: its tape is centred in 64 columns and, reversed, reads "OI" from the left.
+      await textOf("IO", 3);
+      const cell = (from: number) =>
+        pattern(renderer.frame.map((row) => row.slice(from, from + 8))).join("|");
+      const O = pattern(MatrixGenerator.getCharMatrix("O", GREEN)).join("|");
+      const I = pattern(MatrixGenerator.getCharMatrix("I", GREEN)).join("|");
+      const at = (first: string, second: string) =>
+        Array.from({ length: 49 }, (_, p) => p).filter((p) => cell(p) === first && cell(p + 8) === second);
+      expect(at(O, I)).toHaveLength(1);
+      expect(at(I, O)).toEqual([]);
+    });
+
+    it("fades a breathing text: its dots show partial brightness", async () => {
+      await textOf("Hi", 7);
+      const greens = new Set<number>();
+      for (let i = 0; i < 12; i++) {
+        for (const dot of renderer.frame.flat()) if (dot !== BLACK) greens.add((dot >>> 8) & 0xff);
+        vi.advanceTimersByTime(300);
+      }
+      expect(Math.min(...greens)).toBeLessThan(0.5 * Math.max(...greens));
+    });
+
+    it("dims a text by its own brightness and follows the live brightness and effect", async () => {
+      await textOf("Hi", 1, 50);
+      expect(renderer.brightness).toBe(50);
+      expect(Math.max(...renderer.frame.flat().map((d) => (d >>> 8) & 0xff))).toBe(128);
+      display.change({ textBrightness: 20 });
+      expect(Math.max(...renderer.frame.flat().map((d) => (d >>> 8) & 0xff))).toBe(51);
+      const still = JSON.stringify(renderer.frame);
+      display.change({ textEffect: 2 }); // move left from now on
+      vi.advanceTimersByTime(500);
+      expect(JSON.stringify(renderer.frame)).not.toBe(still);
+    });
+  });
 });

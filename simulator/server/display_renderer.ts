@@ -3,8 +3,11 @@ import { clockFaceFrame, clockReadingAt, isDatePhase } from "../../src/pages/clo
 import { remoteMessageFrame } from "../../src/pages/remote_control/remote_icons";
 import { AnimationManager } from "../../src/pages/text/matrix/animation_manager";
 import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphBytes } from "../../src/pages/text/matrix/glyph_table";
-import type { MatrixData, PixelMatrix } from "../../src/pages/text/matrix/matrix_data";
-import { cutIntoScreens, joinCharacters } from "../../src/pages/text/matrix/matrix_layout";
+import { frameOnGrid } from "../../src/pages/text/matrix/grid_frame";
+import { type MatrixData, type PixelMatrix, TRANSPARENT } from "../../src/pages/text/matrix/matrix_data";
+import { ContentAlignment } from "../../src/pages/text/matrix/matrix_geometry";
+import { arrangeForEffect, playArrangement } from "../../src/pages/text/matrix/matrix_layout";
+import { rgb565ToArgb } from "../../src/utils/payload/rgb565";
 import type { DisplayState } from "../device/display_state";
 import { type DecodedPayload, decodePayload } from "../device/payload_decoder";
 import type { SimulatedDisplay } from "../device/simulated_display";
@@ -57,10 +60,14 @@ export function fitToScreen(
   );
 }
 
-/** What the LEDs show of `frame` under the display's state: dark when off, dimmed, turned. */
-export function applyState(frame: PixelMatrix, state: DisplayState): PixelMatrix {
+/**
+ * What the LEDs show of `frame` under the display's state: dark when off, dimmed by the screen's
+ * brightness and by `textLevel` (the brightness of the text shown, 0 to 100), turned.
+ */
+export function applyState(frame: PixelMatrix, state: DisplayState, textLevel = 100): PixelMatrix {
   if (state.screenState === 0) return frame.map((row) => row.map(() => BLACK));
-  const level = Math.max(0, Math.min(100, state.brightness)) / 100;
+  const clamp = (v: number) => Math.max(0, Math.min(100, v)) / 100;
+  const level = clamp(state.brightness) * clamp(textLevel);
   const mono = state.colorType === 1;
   const dimmed = frame.map((row) =>
     row.map((value) => {
@@ -88,6 +95,10 @@ export class DisplayRenderer {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   /** The background colour of the text being shown. */
   private _fill = BLACK;
+  /** How the frames of what is shown are placed (the preview's rule for texts). */
+  private _alignment: ContentAlignment = ContentAlignment.left;
+  /** The brightness of the text shown (its payload's, then the live setting's), 0 to 100. */
+  private _textLevel = 100;
   private readonly _cancelChange: () => void;
   private readonly _listeners = new Set<(frame: PixelMatrix) => void>();
 
@@ -105,6 +116,11 @@ export class DisplayRenderer {
   /** The frame the LEDs show now (rows from the top, ARGB). */
   get frame(): PixelMatrix {
     return this._frame;
+  }
+
+  /** The LEDs' brightness now, 0 to 100: the screen's, and for a text also the text's. */
+  get brightness(): number {
+    return Math.round((this._display.state.brightness * this._textLevel) / 100);
   }
 
   /** What is shown: "clock", "remote", "text", "picture", "gif" or "blank". */
@@ -147,7 +163,22 @@ export class DisplayRenderer {
       next = { kind: "clock" };
     }
     if (state.clearCount !== before.clearCount) next = { kind: "blank" };
+    const liveText = this._content.kind === "file" && this._content.payload.kind === "text" && !next;
     this._previous = state;
+    // The text's live settings: effect, brightness and background follow without a new file.
+    if (liveText && this._content.kind === "file" && this._content.payload.kind === "text") {
+      const payload = this._content.payload;
+      if (state.textBrightness !== before.textBrightness) this._textLevel = state.textBrightness;
+      if (state.textBackground565 !== before.textBackground565) {
+        this._fill = rgb565ToArgb(state.textBackground565);
+      }
+      if (state.textEffect !== before.textEffect) {
+        this._content = { kind: "file", payload: { ...payload, effect: state.textEffect } };
+        this._previousFile = file;
+        this._play(false);
+        return;
+      }
+    }
     this._previousFile = file;
     if (next) {
       this._content = next;
@@ -157,11 +188,16 @@ export class DisplayRenderer {
     }
   }
 
-  private _play(): void {
+  /** Shows the content from its start; `fresh` content takes its own background and brightness. */
+  private _play(fresh = true): void {
     this._stop();
     const content = this._content;
-    this._fill =
-      content.kind === "file" && content.payload.kind === "text" ? content.payload.background : BLACK;
+    const text = content.kind === "file" && content.payload.kind === "text" ? content.payload : undefined;
+    if (fresh) {
+      this._fill = text ? text.background : BLACK;
+      this._textLevel = text ? text.brightness : 100;
+    }
+    this._alignment = ContentAlignment.left;
     switch (content.kind) {
       case "blank":
         this._show([]);
@@ -196,20 +232,22 @@ export class DisplayRenderer {
       step();
     } else {
       const effect = specialEffectFromIndex(payload.effect - 1) ?? TreloSpecialEffects.fixed;
+      // Black dots of a decoded text are its unlit dots (the payload has no alpha).
       this._text(
-        payload.matrices.map((m) => ({ matrix: m.pixels })),
+        payload.matrices.map((m) => ({
+          matrix: m.pixels.map((row) => row.map((dot) => (dot >>> 0 === BLACK ? TRANSPARENT : dot))),
+        })),
         effect,
       );
     }
   }
 
+  /** A text plays by the preview's rules, so the display shows what the preview showed. */
   private _text(characters: MatrixData[], effect: TreloSpecialEffects): void {
     const width = this._display.state.width;
-    if (effect === TreloSpecialEffects.moveLeft || effect === TreloSpecialEffects.moveRight) {
-      this._animator.executeAnimation(effect, joinCharacters(characters));
-    } else {
-      this._animator.executeAnimationMulti(effect, cutIntoScreens(characters, width));
-    }
+    const arrangement = arrangeForEffect(characters, effect, width);
+    this._alignment = arrangement.alignment;
+    playArrangement(this._animator, effect, arrangement);
   }
 
   private _clock(): void {
@@ -234,10 +272,10 @@ export class DisplayRenderer {
     this._timer = setTimeout(() => this._clock(), CLOCK_TICK_MS - (now % CLOCK_TICK_MS));
   }
 
-  private _show(frame: PixelMatrix, centre = false): void {
+  private _show(frame: PixelMatrix): void {
     const { width, height } = this._display.state;
-    this._base = fitToScreen(frame, width, height, centre, this._fill);
-    this._frame = applyState(this._base, this._display.state);
+    this._base = frameOnGrid(frame, this._alignment, this._fill, height, width);
+    this._frame = applyState(this._base, this._display.state, this._textLevel);
     for (const listener of [...this._listeners]) listener(this._frame);
   }
 

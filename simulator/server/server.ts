@@ -98,6 +98,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           connected: entry.owner !== undefined,
           authenticated: entry.display.authenticated,
           showing: renderer.showing,
+          brightness: renderer.brightness,
           rgb: frameHex(renderer.frame),
         };
       }),

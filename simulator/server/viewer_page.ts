@@ -1,12 +1,14 @@
 /**
  * The viewer: one panel per display with its LEDs painted from the frames the server pushes on
- * "/viewer" (each frame: rows from the top, RGB as hex, six digits per LED).
+ * "/viewer" (each frame: rows from the top, RGB as hex, six digits per LED, already dimmed by the
+ * display's brightness, which the panel also names).
  */
 export const VIEWER_PAGE = `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <title>Brimlet display simulator</title>
+<link rel="icon" href="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 16 16'%3E%3Crect width='16' height='16' rx='3' fill='%2324272e'/%3E%3Ccircle cx='5' cy='8' r='2' fill='%23ffa23a'/%3E%3Ccircle cx='11' cy='8' r='2' fill='%23ffa23a'/%3E%3C/svg%3E">
 <style>
   body { margin: 0; padding: 24px; background: #15171c; color: #d8dbe2; font: 14px system-ui, sans-serif; }
   h1 { font-size: 18px; font-weight: 600; margin: 0 0 16px; }
@@ -44,7 +46,8 @@ function panel(d) {
 function paint(d) {
   const p = panel(d);
   p.name.textContent = d.name;
-  p.meta.textContent = d.mac + " · " + d.width + "×" + d.height + " · " + d.showing;
+  p.meta.textContent = d.mac + " · " + d.width + "×" + d.height + " · " + d.showing + " · brightness " + d.brightness + " %";
+  p.root.dataset.brightness = String(d.brightness);
   p.badge.textContent = d.authenticated ? "connected, authenticated" : d.connected ? "connected" : "advertising";
   p.badge.className = "badge" + (d.connected ? " on" : "");
   const c = p.canvas;

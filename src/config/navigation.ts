@@ -1,3 +1,4 @@
+import { observable, runInAction } from "mobx";
 import type { AppNavigation } from "../root/app_navigation";
 import { log } from "../utils/log";
 import { Pages, type PageRoute } from "./pages";
@@ -21,7 +22,8 @@ export interface RouteNavigator {
  */
 export class RouterNavigation implements AppNavigation {
   private _navigator: RouteNavigator | null = null;
-  private readonly _pendingArgs = new Map<string, unknown>();
+  /** Observable, so a screen that Ionic keeps alive between visits redraws with its new arguments. */
+  private readonly _pendingArgs = observable.map<string, unknown>({}, { deep: false });
   private readonly _resultWaiters = new Map<string, (result: unknown) => void>();
 
   /** `preload(route)`: the code loader of a lazily loaded screen, undefined for the others. */
@@ -37,8 +39,7 @@ export class RouterNavigation implements AppNavigation {
   }
 
   toPage(route: PageRoute, args?: unknown): void {
-    if (args !== undefined) this._pendingArgs.set(route, args);
-    else this._pendingArgs.delete(route);
+    this._setArgs(route, args);
     const load = this._preload(route);
     if (!load) {
       this._nav().push(route);
@@ -70,13 +71,19 @@ export class RouterNavigation implements AppNavigation {
     waiter?.(result);
   }
 
+  private _setArgs(route: PageRoute, args: unknown): void {
+    runInAction(() => {
+      if (args !== undefined) this._pendingArgs.set(route, args);
+      else this._pendingArgs.delete(route);
+    });
+  }
+
   routeArgs<T>(route: PageRoute): T | undefined {
     return this._pendingArgs.get(route) as T | undefined;
   }
 
   replacePage(route: PageRoute, args?: unknown): void {
-    if (args !== undefined) this._pendingArgs.set(route, args);
-    else this._pendingArgs.delete(route);
+    this._setArgs(route, args);
     this._nav().replace(route);
   }
 

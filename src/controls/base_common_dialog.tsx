@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 
 export interface BaseCommonDialogProps {
   title?: string;
@@ -16,14 +16,23 @@ export interface BaseCommonDialogProps {
 
 /** The common dialog: optional title, centred content, OK and an optional red cancel text button. */
 export function BaseCommonDialog(props: BaseCommonDialogProps) {
+  const titleId = useId();
+  const contentId = useId();
+  // Named by its title, or by its content when it has none.
   return (
-    <div className="trelo-dialog-card" role="alertdialog" aria-modal="true">
+    <div
+      className="trelo-dialog-card"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={props.title ? titleId : contentId}
+      aria-describedby={props.title ? contentId : undefined}
+    >
       {props.title ? (
-        <div className="trelo-dialog-title" data-key={props.titleKey}>
+        <div className="trelo-dialog-title" id={titleId} data-key={props.titleKey}>
           {props.title}
         </div>
       ) : null}
-      <div className="trelo-dialog-content" data-key={props.contentKey}>
+      <div className="trelo-dialog-content" id={contentId} data-key={props.contentKey}>
         {props.content}
       </div>
       <div className="trelo-dialog-buttons">

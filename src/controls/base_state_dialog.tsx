@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 
 export interface BaseStateDialogProps {
   picture: ReactNode;
@@ -17,13 +17,20 @@ export interface BaseStateDialogProps {
 
 /** The state dialog: a picture, a title below it, an optional sub-text and an optional button. */
 export function BaseStateDialog(props: BaseStateDialogProps) {
+  const titleId = useId();
   return (
-    <div className="trelo-dialog-card trelo-state-dialog" role="alertdialog" aria-modal="true">
+    <div
+      className="trelo-dialog-card trelo-state-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+    >
       <div className="trelo-state-picture">{props.picture}</div>
       <div
         className="trelo-state-title"
+        id={titleId}
         data-key={props.titleKey}
-        style={{ color: props.success ? "#111111" : "#e53935" }}
+        style={{ color: props.success ? "#111111" : "#c62828" }}
       >
         {props.title}
       </div>
@@ -31,7 +38,7 @@ export function BaseStateDialog(props: BaseStateDialogProps) {
         <div
           className="trelo-state-subtext"
           data-key={props.subTextKey}
-          style={{ color: props.subTextColor ?? "#8a8a8f", marginTop: props.subTextTopGap ?? 2 }}
+          style={{ color: props.subTextColor ?? "#5f5f68", marginTop: props.subTextTopGap ?? 2 }}
         >
           {props.subText}
         </div>

@@ -13,7 +13,9 @@ export function NoDataView(props: NoDataViewProps) {
   return (
     <div className="trelo-no-data">
       <div className="trelo-no-data-inner">
-        {props.picture ?? <IonIcon icon={fileTrayOutline} className="trelo-no-data-icon" />}
+        {props.picture ?? (
+          <IonIcon aria-hidden="true" icon={fileTrayOutline} className="trelo-no-data-icon" />
+        )}
         <div className="trelo-no-data-text" data-key={props.textKey}>
           {props.text}
         </div>

@@ -10,7 +10,14 @@ export interface SecondsSource {
 
 const SendingBox = observer(function SendingBox({ counter }: { counter: SecondsSource }) {
   return (
-    <div className="trelo-sending-box" data-key="key_sending_text" data-seconds={counter.seconds}>
+    <div
+      className="trelo-sending-box"
+      role="dialog"
+      aria-modal="true"
+      aria-label={t("key_sending_text")}
+      data-key="key_sending_text"
+      data-seconds={counter.seconds}
+    >
       {t("key_sending_text")}
       {counter.seconds}s
     </div>

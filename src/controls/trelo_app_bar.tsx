@@ -1,6 +1,8 @@
 import { IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { chevronBack } from "ionicons/icons";
 import type { ReactNode } from "react";
+import { observer } from "mobx-react-lite";
+import { t } from "../config/translations/translate";
 import { useAppServices } from "../root/app_services_context";
 
 export interface TreloAppBarProps {
@@ -13,7 +15,7 @@ export interface TreloAppBarProps {
 }
 
 /** The title bar of every inner screen: a centred title and a back arrow that closes the screen. */
-export function TreloAppBar(props: TreloAppBarProps) {
+export const TreloAppBar = observer(function TreloAppBar(props: TreloAppBarProps) {
   const { navigation } = useAppServices();
   return (
     <IonHeader className="ion-no-border trelo-app-bar">
@@ -22,14 +24,14 @@ export function TreloAppBar(props: TreloAppBarProps) {
           type="button"
           slot="start"
           className="trelo-back-btn"
-          aria-label="back"
+          aria-label={t("key_back")}
           data-key="back"
           onClick={() => {
             props.onBack?.();
             navigation.goBack();
           }}
         >
-          <IonIcon icon={chevronBack} />
+          <IonIcon aria-hidden="true" icon={chevronBack} />
         </button>
         <IonTitle className="trelo-app-bar-title" data-key={props.titleKey}>
           {props.title}
@@ -38,4 +40,4 @@ export function TreloAppBar(props: TreloAppBarProps) {
       </IonToolbar>
     </IonHeader>
   );
-}
+});

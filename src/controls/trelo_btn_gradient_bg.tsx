@@ -24,7 +24,7 @@ export function TreloBtnGradientBg(props: TreloBtnGradientBgProps) {
     width: props.width ?? "100%",
     height: props.height ?? 48,
     background: `linear-gradient(90deg, ${from}, ${to})`,
-    color: props.textColor ?? "#ffffff",
+    color: props.textColor ?? "#17171c",
     fontSize: props.fontSize ?? 16,
   };
   return (

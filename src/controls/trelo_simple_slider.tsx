@@ -1,5 +1,7 @@
 import { IonIcon, IonRange } from "@ionic/react";
 import { sunnyOutline } from "ionicons/icons";
+import { t } from "../config/translations/translate";
+import { observer } from "mobx-react-lite";
 
 export interface TreloSimpleSliderProps {
   value: number;
@@ -19,10 +21,14 @@ export function percentLabel(value: number): string {
 }
 
 /** Brightness icon, slider and percentage; disabled it is drawn at half opacity and does not move. */
-export function TreloSimpleSlider(props: TreloSimpleSliderProps) {
+export const TreloSimpleSlider = observer(function TreloSimpleSlider(props: TreloSimpleSliderProps) {
   return (
-    <div className={`trelo-slider ${props.enabled ? "" : "trelo-disabled"}`} data-key={props.dataKey}>
-      <IonIcon icon={sunnyOutline} className="trelo-slider-icon" />
+    <div
+      className={`trelo-slider ${props.enabled ? "" : "trelo-disabled"}`}
+      data-key={props.dataKey}
+      aria-disabled={!props.enabled}
+    >
+      <IonIcon aria-hidden="true" icon={sunnyOutline} className="trelo-slider-icon" />
       <IonRange
         className="trelo-slider-range"
         min={props.min}
@@ -30,11 +36,11 @@ export function TreloSimpleSlider(props: TreloSimpleSliderProps) {
         step={0.01}
         value={props.value}
         disabled={!props.enabled}
-        aria-label="brightness"
+        aria-label={t("key_lightness")}
         onIonInput={(e) => props.onChange(Number(e.detail.value))}
         onIonKnobMoveEnd={(e) => props.onChangeEnd(Number(e.detail.value))}
       />
       <span className="trelo-slider-value">{percentLabel(props.value)}</span>
     </div>
   );
-}
+});

@@ -5,7 +5,7 @@ export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   const register = () => {
     navigator.serviceWorker
-      .register("/sw.js")
+      .register("/service_worker.js")
       .catch((error) => log(`service worker not registered: ${error}`));
   };
   // After the first screen's files, so the worker's own downloads do not compete with them.

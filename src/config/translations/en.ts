@@ -234,6 +234,14 @@ export const en = {
   key_diy_brush_size: "Brush size",
   key_diy_color: "Colour",
   key_diy_grid: "Drawing grid",
+  key_app_ended_title: "@ is closed",
+  key_app_ended_tip:
+    "You did not agree to the Privacy Terms and the Service Agreement, so @ has closed. Open it again to read them and agree.",
+  key_app_ended_reopen: "Open it again",
+  key_back: "Back",
+  key_power: "Power",
+  key_qr_download: "Scan to download @",
+  key_delete: "Delete",
 } as const;
 
 /** Every translation key. */

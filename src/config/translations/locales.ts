@@ -9,11 +9,19 @@ export const zhTW: AppLocale = { languageCode: "zh", countryCode: "TW" };
 export const zhHK: AppLocale = { languageCode: "zh", countryCode: "HK" };
 export const enUS: AppLocale = { languageCode: "en", countryCode: "US" };
 
-/** The app starts in Simplified Chinese whatever the phone's language. */
+/**
+ * The display locale before start-up sets it. At start it becomes the system locale, Auto's own rule
+ * (Auto is what the language screen shows selected), so a phone set to English opens in English.
+ */
 export const initialLocale: AppLocale = zhCN;
 export const fallbackLocale: AppLocale = enUS;
 /** In this order; the language list is built from it. */
 export const supportedLocales: readonly AppLocale[] = [zhCN, zhTW, zhHK, enUS];
+
+/** The BCP 47 tag of a locale ("zh-CN"), for the document's `lang`. */
+export function localeTag(locale: AppLocale): string {
+  return locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
+}
 
 /** "zh_CN"; a locale without a country gives just its language code. */
 export function localeText(locale: AppLocale): string {

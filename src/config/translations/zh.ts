@@ -225,4 +225,11 @@ export const zh: Record<TranslationKey, string> = {
   key_diy_brush_size: "画笔大小",
   key_diy_color: "颜色",
   key_diy_grid: "绘图网格",
+  key_app_ended_title: "@ 已关闭",
+  key_app_ended_tip: "您未同意《隐私条款》和《服务协议》，@ 已关闭。重新打开即可阅读并同意。",
+  key_app_ended_reopen: "重新打开",
+  key_back: "返回",
+  key_power: "电源",
+  key_qr_download: "扫码下载 @",
+  key_delete: "删除",
 };

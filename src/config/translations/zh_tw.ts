@@ -225,4 +225,11 @@ export const zhTw: Record<TranslationKey, string> = {
   key_diy_brush_size: "畫筆大小",
   key_diy_color: "顏色",
   key_diy_grid: "繪圖網格",
+  key_app_ended_title: "@ 已關閉",
+  key_app_ended_tip: "您未同意《隱私條款》和《服務協議》，@ 已關閉。重新開啟即可閱讀並同意。",
+  key_app_ended_reopen: "重新開啟",
+  key_back: "返回",
+  key_power: "電源",
+  key_qr_download: "掃碼下載 @",
+  key_delete: "刪除",
 };

@@ -48,11 +48,15 @@ export const AboutUsPage = observer(function AboutUsPage() {
                 onClick={row.open}
               >
                 <span className="trelo-list-title">{t(row.key)}</span>
-                <IonIcon icon={chevronForward} className="trelo-arrow" />
+                <IonIcon aria-hidden="true" icon={chevronForward} className="trelo-arrow" />
               </button>
             ))}
           </div>
-          <QrPicture size={132} />
+          <QrPicture
+            size={148}
+            text={global.appDownloadUrl}
+            label={t("key_qr_download").replace("@", t("key_app_name"))}
+          />
         </div>
       </IonContent>
     </IonPage>

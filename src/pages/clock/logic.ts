@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { t } from "../../config/translations/translate";
 import { type ClockFuncData, clockFuncStyleIndex } from "../../model/clock_func";
 import type { StreamSubscription } from "../../utils/stream_utils";
@@ -57,22 +58,31 @@ export class ClockLogic {
     this._subscriptions = [];
   }
 
+  // State changes are actions, so a change from a report stream or a screen event redraws once.
   updateFuncList(list: ClockFuncData[]): void {
-    this.state.funcList = [...list];
-    this.state.selectedIndex = null;
+    runInAction(() => {
+      this.state.funcList = [...list];
+      this.state.selectedIndex = null;
+    });
     this._followList();
   }
 
   updateSelectedIndex(index: number | null): void {
-    this.state.selectedIndex = index;
+    runInAction(() => {
+      this.state.selectedIndex = index;
+    });
   }
 
   update24Hours(flag: boolean): void {
-    this.state.is24HoursOpen = flag;
+    runInAction(() => {
+      this.state.is24HoursOpen = flag;
+    });
   }
 
   updateIsDate(flag: boolean): void {
-    this.state.isDateOpen = flag;
+    runInAction(() => {
+      this.state.isDateOpen = flag;
+    });
   }
 
   onFaceTap(index: number): void {

@@ -35,7 +35,7 @@ export const HomeAppBar = observer(function HomeAppBar({
           data-key="home-add"
           onClick={onAdd}
         >
-          <IonIcon icon={addCircleOutline} />
+          <IonIcon aria-hidden="true" icon={addCircleOutline} />
         </button>
       </IonToolbar>
     </IonHeader>

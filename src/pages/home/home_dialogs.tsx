@@ -25,11 +25,19 @@ export function showConnectingDialog(onCancel: () => void): ConnectingDialog {
   };
   const id = openDialog(
     () => (
-      <div className="home-connecting" data-key="connecting-dialog" role="alertdialog" aria-modal="true">
+      <div
+        className="home-connecting"
+        data-key="connecting-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="home-connecting-text"
+      >
         <RotationAnimationWidget size={48}>
           <LoadingPicture size={48} />
         </RotationAnimationWidget>
-        <span data-key="key_connecting_device">{t("key_connecting_device")}</span>
+        <span id="home-connecting-text" data-key="key_connecting_device">
+          {t("key_connecting_device")}
+        </span>
         <button
           type="button"
           className="home-connecting-cancel"
@@ -60,9 +68,15 @@ export function showConnectingDialog(onCancel: () => void): ConnectingDialog {
 /** The new app version dialog. */
 export function showAppVersionDialog(version: string, downloadUrl: string, onIgnore: () => void): number {
   const id = openDialog(() => (
-    <div className="trelo-dialog-card app-version-dialog" data-key="app-version-dialog">
-      <IonIcon icon={rocketOutline} className="app-version-picture" />
-      <div className="trelo-dialog-title" data-key="key_find_app_new_ver">
+    <div
+      className="trelo-dialog-card app-version-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="app-version-title"
+      data-key="app-version-dialog"
+    >
+      <IonIcon aria-hidden="true" icon={rocketOutline} className="app-version-picture" />
+      <div className="trelo-dialog-title" id="app-version-title" data-key="key_find_app_new_ver">
         {t("key_find_app_new_ver")}
       </div>
       <div className="app-version-number">V{version}</div>

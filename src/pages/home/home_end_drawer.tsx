@@ -26,7 +26,7 @@ export const HomeEndDrawer = observer(function HomeEndDrawer(props: HomeEndDrawe
             {t("key_add_device")}
           </div>
           <div className="home-drawer-scanning">
-            <IonSpinner name="crescent" className="home-drawer-spinner" />
+            <IonSpinner name="crescent" className="home-drawer-spinner" aria-hidden="true" />
             <span data-key="key_auto_scan_device">{t("key_auto_scan_device")}</span>
           </div>
         </div>
@@ -45,9 +45,11 @@ export const HomeEndDrawer = observer(function HomeEndDrawer(props: HomeEndDrawe
                   if (!connected) props.onTapDevice(device);
                 }}
               >
-                <IonIcon icon={bluetooth} className="home-device-icon" />
+                <IonIcon aria-hidden="true" icon={bluetooth} className="home-device-icon" />
                 <span className="home-device-name">{device.device.name || device.macStr}</span>
-                {connected ? <IonIcon icon={createOutline} className="home-device-edit" /> : null}
+                {connected ? (
+                  <IonIcon aria-hidden="true" icon={createOutline} className="home-device-edit" />
+                ) : null}
               </button>
             );
           })}

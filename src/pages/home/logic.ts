@@ -16,6 +16,12 @@ import type { PermissionUtils } from "../../utils/permission_utils";
 import type { StreamSubscription } from "../../utils/stream_utils";
 import { TreloBluetoothState } from "../../utils/trelo_bluetooth_state";
 import type { DevicePort } from "./device_port";
+import {
+  type ForcedUpdateAction,
+  type ForcedUpdateEvent,
+  forcedUpdateStep,
+  initialForcedUpdateState,
+} from "./forced_update";
 import type { HomeCloud } from "./home_cloud";
 import {
   ConnectAttempt,
@@ -86,6 +92,7 @@ export class HomeLogic {
   /** The current link's MTU and whether its module is old: together they give `packetLength`. */
   private _linkMtu = 23;
   private _oldModule = false;
+  private _forcedUpdate = initialForcedUpdateState;
   private _forcedUpdateDialog: number | null = null;
 
   constructor(private readonly _deps: HomeDeps) {
@@ -104,6 +111,7 @@ export class HomeLogic {
       | "_attempt"
       | "_linkMtu"
       | "_oldModule"
+      | "_forcedUpdate"
       | "_forcedUpdateDialog"
     >(this, {
       global: false,
@@ -118,6 +126,7 @@ export class HomeLogic {
       _attempt: false,
       _linkMtu: false,
       _oldModule: false,
+      _forcedUpdate: false,
       _forcedUpdateDialog: false,
     });
   }
@@ -266,6 +275,7 @@ export class HomeLogic {
           this._oldModule = false;
         }
         if (state === TreloBluetoothState.disconnected) {
+          this._forceUpdate({ type: "currentDevice", deviceId: null });
           void permissionUtils.requestBlePermission(() => this.autoReconnect());
         }
       }),
@@ -319,24 +329,44 @@ export class HomeLogic {
     const rule = moduleVersionRule(text);
     this._oldModule = rule.packetLength250;
     this._updatePacketLength();
-    if (rule.forcedUpdate) this._showForcedUpdate();
+    if (rule.forcedUpdate) {
+      const current = this._manager?.deviceController.latestValue;
+      this._forceUpdate({ type: "oldModule", deviceId: current?.macStr ?? null });
+    }
   }
 
-  /** Stays until the app ends; one at a time, however often the report repeats. */
-  private _showForcedUpdate(): void {
-    if (this._forcedUpdateDialog !== null) return;
-    this._forcedUpdateDialog = this._deps.ui.showAlertDialog({
-      content: t("key_forced_update_tips"),
-      okText: t("key_forced_update_btn"),
-      willPop: false,
-      interruptDismiss: true,
-      keys: { content: "key_forced_update_tips", ok: "key_forced_update_btn" },
-      onOk: () => this._deps.navigation.toPage(Pages.ota),
-    });
+  /** One step of the forced update; its dialog never traps and never covers the device panel. */
+  private _forceUpdate(event: ForcedUpdateEvent): void {
+    const step = forcedUpdateStep(this._forcedUpdate, event);
+    this._forcedUpdate = step.state;
+    for (const action of step.actions) this._runForcedUpdateAction(action);
+  }
+
+  private _runForcedUpdateAction(action: ForcedUpdateAction): void {
+    switch (action) {
+      case "showDialog":
+        this._forcedUpdateDialog = this._deps.ui.showAlertDialog({
+          content: t("key_forced_update_tips"),
+          okText: t("key_forced_update_btn"),
+          willPop: false,
+          interruptDismiss: true,
+          keys: { content: "key_forced_update_tips", ok: "key_forced_update_btn" },
+          onOk: () => this._forceUpdate({ type: "goToUpdate" }),
+        });
+        return;
+      case "closeDialog":
+        if (this._forcedUpdateDialog !== null) this._deps.ui.closeDialog(this._forcedUpdateDialog);
+        this._forcedUpdateDialog = null;
+        return;
+      case "openUpdateScreen":
+        this._deps.navigation.toPage(Pages.ota);
+        return;
+    }
   }
 
   private _onCurrentDevice(model: BleDeviceModel | null): void {
     if (!model) return;
+    this._forceUpdate({ type: "currentDevice", deviceId: model.macStr });
     this.global.deviceData = model.toTreloDeviceData();
     this._deps.storage.writeBleMacArr(model.bleData.mac);
     this.changeSelectedDevice(model);
@@ -402,6 +432,7 @@ export class HomeLogic {
   private _onDrawerOpened(): void {
     if (this.drawerOpen) return;
     this.setDrawerOpen(true);
+    this._forceUpdate({ type: "panelOpened" });
     this.global.pauseAutoConnect = true;
     this._successArmed = false;
     const manager = this._getManager();
@@ -445,6 +476,7 @@ export class HomeLogic {
     this._drawerSubscriptions = [];
     if (this._manager) void this._manager.central.stopScan().catch(() => {});
     this.global.pauseAutoConnect = false;
+    this._forceUpdate({ type: "panelClosed" });
   }
 
   /**

@@ -61,7 +61,7 @@ export const HomePage = observer(function HomePage() {
                   className="home-grid-icon"
                   style={{ background: `linear-gradient(145deg, ${item.colors[0]}, ${item.colors[1]})` }}
                 >
-                  <IonIcon icon={homeIcons[item.icon]} />
+                  <IonIcon aria-hidden="true" icon={homeIcons[item.icon]} />
                 </span>
                 <span className="home-grid-title">{t(key)}</span>
               </button>

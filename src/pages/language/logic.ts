@@ -53,13 +53,13 @@ export class LanguageLogic {
 
   /** Builds the list afresh (each time the screen opens). */
   refresh(): void {
-    this.state.items = buildLanguageItems(this._global.currentLanguage.type, this._system());
+    this.state.setItems(buildLanguageItems(this._global.currentLanguage.type, this._system()));
   }
 
   /** Switches the display locale at once and moves the check mark. */
   updateLanguageType(type: TreloLanguageType): void {
     this._deps.setDisplayLocale(localeOfType(type, this._system()));
-    this.state.items = this.state.items.map((item) => item.copyWith(item.type === type));
+    this.state.setItems(this.state.items.map((item) => item.copyWith(item.type === type)));
   }
 
   /** A tap on a row. */

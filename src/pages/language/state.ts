@@ -8,4 +8,9 @@ export class LanguageState {
     this.items = items;
     makeAutoObservable(this);
   }
+
+  /** Replaces the list (an action, so observers redraw once). */
+  setItems(items: TreloLanguageItem[]): void {
+    this.items = items;
+  }
 }

@@ -30,7 +30,9 @@ export const LanguagePage = observer(function LanguagePage() {
                 onClick={() => logic.choose(item)}
               >
                 <span className="trelo-list-title">{t(key)}</span>
-                {item.selected ? <IonIcon icon={checkmark} className="trelo-check" /> : null}
+                {item.selected ? (
+                  <IonIcon aria-hidden="true" icon={checkmark} className="trelo-check" />
+                ) : null}
               </button>
             );
           })}

@@ -40,8 +40,8 @@ export class SettingsLogic {
 
   /** Replaces the rotate entry by a copy with `upright`. */
   updateRotateItem(upright: boolean): void {
-    this.state.items = this.state.items.map((item) =>
-      item.type === SettingsItemType.rotate ? item.copyWith(upright) : item,
+    this.state.setItems(
+      this.state.items.map((item) => (item.type === SettingsItemType.rotate ? item.copyWith(upright) : item)),
     );
   }
 

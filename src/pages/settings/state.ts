@@ -57,6 +57,11 @@ export class SettingsState {
     makeAutoObservable(this);
   }
 
+  /** Replaces the list (an action, so observers redraw once). */
+  setItems(items: SettingsItemData[]): void {
+    this.items = items;
+  }
+
   get rotateUpright(): boolean {
     return this.items.find((item) => item.type === SettingsItemType.rotate)?.flag ?? true;
   }

@@ -51,7 +51,7 @@ function RotateRow({ item, logic }: { item: SettingsItemData; logic: SettingsLog
         data-selected={chosen}
         onClick={() => logic.chooseRotate(upright)}
       >
-        <IonIcon icon={refreshOutline} className={upright ? "" : "rotate-icon-flipped"} />
+        <IonIcon aria-hidden="true" icon={refreshOutline} className={upright ? "" : "rotate-icon-flipped"} />
         <span>{label}</span>
       </button>
     );
@@ -59,7 +59,7 @@ function RotateRow({ item, logic }: { item: SettingsItemData; logic: SettingsLog
   return (
     <div className="trelo-list-row settings-rotate-row" data-key="key_settings_rotate">
       <div className="settings-row-head">
-        <IonIcon icon={icons[item.type]} className="settings-row-icon" />
+        <IonIcon aria-hidden="true" icon={icons[item.type]} className="settings-row-icon" />
         <span className="trelo-list-title">{t("key_settings_rotate")}</span>
       </div>
       <div className="rotate-choices">
@@ -97,9 +97,9 @@ export const SettingsPage = observer(function SettingsPage() {
                 data-key={settingsTitleKeys[item.type]}
                 onClick={() => onTap(item.type)}
               >
-                <IonIcon icon={icons[item.type]} className="settings-row-icon" />
+                <IonIcon aria-hidden="true" icon={icons[item.type]} className="settings-row-icon" />
                 <span className="trelo-list-title">{t(settingsTitleKeys[item.type])}</span>
-                <IonIcon icon={chevronForward} className="trelo-arrow" />
+                <IonIcon aria-hidden="true" icon={chevronForward} className="trelo-arrow" />
               </button>
             ),
           )}

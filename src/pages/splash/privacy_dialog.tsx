@@ -8,11 +8,16 @@ import { splitConsentText } from "./consent_text";
 function ConsentText() {
   const { navigation, global } = useAppServices();
   const { text, runs } = splitConsentText(t("key_thank_you_for_using"), t("key_app_name"));
-  if (!runs) return <p className="privacy-text">{text}</p>;
+  if (!runs)
+    return (
+      <p className="privacy-text" id="privacy-consent-text">
+        {text}
+      </p>
+    );
   const openPrivacy = () => toPageWebView(navigation, t("key_privacy_policy"), global.urlPrivacy);
   const openAgreement = () => toPageWebView(navigation, t("key_user_agreement"), global.urlService);
   return (
-    <p className="privacy-text" data-key="key_thank_you_for_using">
+    <p className="privacy-text" id="privacy-consent-text" data-key="key_thank_you_for_using">
       {runs.before}
       <button type="button" className="privacy-link" data-key="key_privacy_policy" onClick={openPrivacy}>
         {runs.privacyTitle}
@@ -30,7 +35,12 @@ function ConsentText() {
 export function showPrivacyDialog(onAgree: () => void, onDisagree: () => void): number {
   return openDialog(
     () => (
-      <div className="trelo-dialog-card privacy-dialog" role="alertdialog" aria-modal="true">
+      <div
+        className="trelo-dialog-card privacy-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="privacy-consent-text"
+      >
         <ConsentText />
         <TreloBtnGradientBg text={t("key_agree")} dataKey="key_agree" height={44} onTap={onAgree} />
         <button type="button" className="privacy-disagree" data-key="key_disagree" onClick={onDisagree}>

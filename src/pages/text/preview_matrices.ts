@@ -9,7 +9,8 @@ interface Waiter {
   timer: ReturnType<typeof setTimeout>;
 }
 
-const keyOf = (text: string, color: number) => `${color >>> 0}\u0000${text}`;
+const keyOf = (text: string, color: number, background: number) =>
+  `${color >>> 0}\u0000${background >>> 0}\u0000${text}`;
 
 /**
  * The latest character matrices the preview made, with the text and colour they were made for, so
@@ -25,9 +26,9 @@ export class PreviewMatrices {
     return this._latest?.list;
   }
 
-  /** The preview finished a generation of `text` in `color`. */
-  generated(text: string, color: number, list: MatrixData[]): void {
-    const key = keyOf(text, color);
+  /** The preview finished a generation of `text` in `color` over `background`. */
+  generated(text: string, color: number, list: MatrixData[], background: number): void {
+    const key = keyOf(text, color, background);
     this._latest = { key, list };
     const [ready, waiting] = partition(this._waiters, (w) => w.key === key);
     this._waiters = waiting;
@@ -38,11 +39,16 @@ export class PreviewMatrices {
   }
 
   /**
-   * The matrices of `text` in `color`: at once when the latest generation made them, else as soon
-   * as the preview makes them; undefined when it has not within `waitMs`.
+   * The matrices of `text` in `color` over `background`: at once when the latest generation made
+   * them, else as soon as the preview makes them; undefined when it has not within `waitMs`.
    */
-  matricesFor(text: string, color: number, waitMs = GENERATION_WAIT_MS): Promise<MatrixData[] | undefined> {
-    const key = keyOf(text, color);
+  matricesFor(
+    text: string,
+    color: number,
+    background: number,
+    waitMs = GENERATION_WAIT_MS,
+  ): Promise<MatrixData[] | undefined> {
+    const key = keyOf(text, color, background);
     if (this._latest?.key === key) return Promise.resolve(this._latest.list);
     return new Promise((resolve) => {
       const waiter: Waiter = {

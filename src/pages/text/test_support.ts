@@ -127,11 +127,12 @@ export function textPageFixture(options: { generationWaitMs?: number; answerTime
   page.onStart();
   /** What the preview does after each change of text or colour. */
   const previewGenerates = async () => {
-    const { inputStr, ledTextColors } = base.state;
+    const { inputStr, ledTextColors, effectiveBackgroundColor } = base.state;
     page.onMatrixGenerated(
       inputStr,
       ledTextColors[0],
-      await MatrixGenerator.generateMap(inputStr, ledTextColors[0]),
+      await MatrixGenerator.generateMap(inputStr, ledTextColors[0], effectiveBackgroundColor),
+      effectiveBackgroundColor,
     );
   };
   return { ...base, ...boundary, page, dialog, payloads, generated, previewGenerates };

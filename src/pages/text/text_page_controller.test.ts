@@ -79,14 +79,14 @@ describe("Apply", () => {
     expect(f.payloads[0].backgroundColor).toBe(0xff000000);
   });
 
-  it("builds the payload but sends and shows nothing while not connected", async () => {
+  it("builds the payload, sends nothing and says to connect a display first while not connected", async () => {
     const f = textPageFixture();
     f.link.add("disconnected");
     await typed(f, "Hi");
     await f.page.apply();
     expect(header(f.page.textData!).text).toBe("Hi");
     expect(f.page.textMap!.size).toBe(Math.ceil(f.page.textData!.length / 9));
-    expect([f.writes, f.dialog, f.toaster.toasts]).toEqual([[], [], []]);
+    expect([f.writes, f.dialog, f.toaster.toasts]).toEqual([[], [], [t("key_connect_device_first")]]);
   });
 });
 

@@ -97,9 +97,9 @@ export class TextPageController {
     this._deps.logic.onClose();
   }
 
-  /** The preview's `onMatrixGenerated`, with the text and colour it generated for. */
-  onMatrixGenerated(text: string, color: number, list: MatrixData[]): void {
-    this.previewMatrices.generated(text, color, list);
+  /** The preview's `onMatrixGenerated`, with the text, colour and background it generated for. */
+  onMatrixGenerated(text: string, color: number, list: MatrixData[], background: number): void {
+    this.previewMatrices.generated(text, color, list, background);
   }
 
   /** "Apply": build the payload and, while connected, send it as file type 1. */
@@ -121,7 +121,7 @@ export class TextPageController {
       direction: textDirectionIndex(state.selectedTextDirection),
       brightness: state.lightness,
     };
-    const matrices = await this._matricesFor(text, color);
+    const matrices = await this._matricesFor(text, color, args.backgroundColor);
     if (matrices === undefined || serial !== this._applySerial) return;
     let textData: Uint8Array;
     let textMap: Map<number, Uint8Array>;
@@ -135,17 +135,30 @@ export class TextPageController {
     if (serial !== this._applySerial) return;
     this.textData = textData;
     this.textMap = textMap;
-    if (!this._deps.isConnected() || !this._transfer) return;
+    if (!this._deps.isConnected() || !this._transfer) {
+      // Nothing is sent without a display; the user is told, as the other screens do.
+      toaster.showToast(t("key_connect_device_first"));
+      return;
+    }
     // The dialog opens first: a transfer that fails at once must find it to close.
     this._feedback.begin();
     this._transfer.start(textData, textMap);
   }
 
-  private async _matricesFor(text: string, color: number): Promise<MatrixData[] | undefined> {
-    const fromPreview = await this.previewMatrices.matricesFor(text, color, this._deps.generationWaitMs);
+  private async _matricesFor(
+    text: string,
+    color: number,
+    background: number,
+  ): Promise<MatrixData[] | undefined> {
+    const fromPreview = await this.previewMatrices.matricesFor(
+      text,
+      color,
+      background,
+      this._deps.generationWaitMs,
+    );
     if (fromPreview) return fromPreview;
     try {
-      return await this._deps.generateMatrices(text, color);
+      return await this._deps.generateMatrices(text, color, background);
     } catch (error) {
       log(`text matrices failed: ${error instanceof Error ? error.message : String(error)}`);
       return undefined;

@@ -65,8 +65,8 @@ export interface TextPayloadCodec {
   blocks(payload: Uint8Array, packetLength: number): Map<number, Uint8Array>;
 }
 
-/** The character matrices of a text, made the way the preview makes them. */
-export type TextMatrixGenerator = (text: string, color: number) => Promise<MatrixData[]>;
+/** The character matrices of a text over its background, made the way the preview makes them. */
+export type TextMatrixGenerator = (text: string, color: number, background: number) => Promise<MatrixData[]>;
 
 /** The modal "sending" box (no title, no buttons) that shows the seconds of the transfer. */
 export type { SendingDialog } from "../../utils/file_transfer/sending_feedback";

@@ -48,7 +48,13 @@ function textPage() {
   const type = async (text: string) => {
     logic.updateInputStr(text);
     const color = logic.state.ledTextColors[0];
-    page.onMatrixGenerated(text, color, await MatrixGenerator.generateMap(text, color));
+    const background = logic.state.effectiveBackgroundColor;
+    page.onMatrixGenerated(
+      text,
+      color,
+      await MatrixGenerator.generateMap(text, color, background),
+      background,
+    );
   };
   return { logic, page, dialog, toaster, type };
 }

@@ -37,9 +37,9 @@ const TextPreview = observer(function TextPreview({
   const colors = state.ledTextColors;
   const wrapper = useRef<HTMLDivElement>(null);
   const onMatrixGenerated = useCallback(
-    (list: MatrixData[], text: string) => {
+    (list: MatrixData[], text: string, background: number) => {
       if (wrapper.current) wrapper.current.dataset.matrixText = text;
-      page.onMatrixGenerated(text, colors[0], list);
+      page.onMatrixGenerated(text, colors[0], list, background);
     },
     [page, colors],
   );

@@ -30,9 +30,9 @@ export const ThemeSetPage = observer(function ThemeSetPage() {
                     : undefined
                 }
               >
-                {item.preview ? null : <IonIcon icon={imageOutline} />}
+                {item.preview ? null : <IonIcon aria-hidden="true" icon={imageOutline} />}
                 {logic.chosenId === item.id ? (
-                  <IonIcon icon={checkmarkCircle} className="theme-check" />
+                  <IonIcon aria-hidden="true" icon={checkmarkCircle} className="theme-check" />
                 ) : null}
               </div>
               <span className="theme-title">{t(item.titleKey)}</span>

@@ -20,11 +20,18 @@ function browserWebSocket(url: string): WebSocketLike {
   if (!Socket) throw new Error("no WebSocket in this runtime: pass a factory (in Node, the ws package's)");
   return new Socket(url) as WebSocketLike;
 }
-const RECONNECT_DELAY_MS = 1000;
+/** The pause before reopening a dropped socket: it doubles after every failed try, up to 30 s. */
+export const RECONNECT_FIRST_MS = 1000;
+export const RECONNECT_MAX_MS = 30_000;
+
+export function reconnectDelay(failedTries: number): number {
+  return Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** Math.max(0, failedTries));
+}
 
 /**
  * The app's end of the bridge over a WebSocket. Messages sent before the socket opens wait for it;
- * a dropped socket reports `onClose` (so pending requests fail) and is opened again a second later.
+ * a dropped socket reports `onClose` (so pending requests fail) and is opened again after a pause
+ * that grows while the bridge stays away (each try prints a browser error), back to 1 s once open.
  */
 export class WebSocketBridgeTransport implements BridgeTransport<BridgeToApp, BridgeRequest> {
   private _socket: WebSocketLike | undefined;
@@ -33,6 +40,8 @@ export class WebSocketBridgeTransport implements BridgeTransport<BridgeToApp, Br
   private _closeReceiver: (() => void) | undefined;
   private _closed = false;
   private _retry: ReturnType<typeof setTimeout> | undefined;
+  /** Tries since the socket was last open. */
+  private _failedTries = 0;
 
   constructor(
     private readonly _url: string,
@@ -65,6 +74,7 @@ export class WebSocketBridgeTransport implements BridgeTransport<BridgeToApp, Br
     const socket = this._factory(this._url);
     this._socket = socket;
     socket.onopen = () => {
+      this._failedTries = 0;
       const queued = this._queue;
       this._queue = [];
       for (const text of queued) socket.send(text);
@@ -84,7 +94,9 @@ export class WebSocketBridgeTransport implements BridgeTransport<BridgeToApp, Br
       this._socket = undefined;
       this._queue = [];
       this._closeReceiver?.();
-      if (!this._closed) this._retry = setTimeout(() => this._open(), RECONNECT_DELAY_MS);
+      if (this._closed) return;
+      const delay = reconnectDelay(this._failedTries++);
+      this._retry = setTimeout(() => this._open(), delay);
     };
   }
 }

@@ -22,6 +22,23 @@ export function argb(alpha: number, red: number, green: number, blue: number): n
   return (((alpha & 0xff) << 24) | ((red & 0xff) << 16) | ((green & 0xff) << 8) | (blue & 0xff)) >>> 0;
 }
 
+/**
+ * `color` laid over the opaque `background`, as an opaque colour; a fully transparent colour stays
+ * transparent (an unlit dot). A display has no alpha, so a half-transparent dot must become the
+ * colour it shows over what is behind it, or it would light at full strength.
+ */
+export function compositeOver(color: number, background: number): number {
+  const alpha = alphaOf(color);
+  if (alpha === 0 || alpha === 255) return color >>> 0;
+  const mix = (fg: number, bg: number) => Math.round((fg * alpha + bg * (255 - alpha)) / 255);
+  return argb(
+    255,
+    mix(redOf(color), redOf(background)),
+    mix(greenOf(color), greenOf(background)),
+    mix(blueOf(color), blueOf(background)),
+  );
+}
+
 /** RGB565 of a colour (alpha ignored): (red >> 3) << 11 | (green >> 2) << 5 | (blue >> 3). */
 export function toRgb565(color: number): number {
   return ((redOf(color) >> 3) << 11) | ((greenOf(color) >> 2) << 5) | (blueOf(color) >> 3);

@@ -39,6 +39,7 @@ export const DiyColorPanel = observer(function DiyColorPanel({ logic }: { logic:
         color={state.sliderColor}
         colors={state.presetColors}
         dataKey="diy-color-slider"
+        label={t("key_diy_color")}
         onColor={(color) => logic.setColorFromSlider(color)}
       />
     </div>

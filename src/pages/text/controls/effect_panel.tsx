@@ -31,8 +31,8 @@ function EndIconSlider(props: EndIconSliderProps) {
       onIonInput={(e) => props.onMove(Number(e.detail.value))}
       onIonKnobMoveEnd={(e) => props.onEnd(Number(e.detail.value))}
     >
-      <IonIcon slot="start" icon={props.startIcon} />
-      <IonIcon slot="end" icon={props.endIcon} />
+      <IonIcon aria-hidden="true" slot="start" icon={props.startIcon} />
+      <IonIcon aria-hidden="true" slot="end" icon={props.endIcon} />
     </IonRange>
   );
 }

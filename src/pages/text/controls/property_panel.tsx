@@ -17,6 +17,7 @@ export const PropertyPanel = observer(function PropertyPanel() {
       </div>
       <TextGradientSlider
         dataKey="text-color-slider"
+        label={t("key_text_color")}
         color={state.ledTextColors[0]}
         colors={state.presetColors}
         onColor={(color, final) => {
@@ -39,6 +40,7 @@ export const PropertyPanel = observer(function PropertyPanel() {
       </div>
       <TextGradientSlider
         dataKey="text-background-slider"
+        label={t("key_text_background_color")}
         color={state.ledBackGroundColor === opaqueBlack ? white : state.ledBackGroundColor}
         colors={state.presetColors}
         onColor={(color, final) => {

@@ -1,12 +1,4 @@
-import {
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-} from "@ionic/react";
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from "@ionic/react";
 import { trashOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
@@ -56,39 +48,43 @@ export const RecordPanel = observer(function RecordPanel() {
       {records === undefined || records.length === 0 ? (
         <NoDataView text={t("key_no_data")} textKey="key_no_data" />
       ) : (
-        <IonList className="text-record-list" lines="full">
+        // A plain list: inside an ion-list each row's item would claim the list item role as well.
+        <ul className="text-record-list">
           {records.map((record) => (
-            <IonItemSliding
-              key={record.id}
-              data-key="text-record"
-              data-record-id={record.id}
-              onIonDrag={(e) => {
-                // One row's actions at a time: opening another closes the previous one.
-                const row = e.currentTarget as unknown as HTMLIonItemSlidingElement;
-                if (openRow.current && openRow.current !== row) void openRow.current.close();
-                openRow.current = row;
-              }}
-            >
-              <IonItem button detail={false} onClick={() => logic.loadRecord(record)}>
-                <IonLabel className="text-record-label">{record.content}</IonLabel>
-              </IonItem>
-              <IonItemOptions side="end">
-                <IonItemOption
-                  color="danger"
-                  data-key="text-record-delete"
-                  onClick={(e) => {
-                    void (
-                      e.currentTarget.closest("ion-item-sliding") as HTMLIonItemSlidingElement | null
-                    )?.close();
-                    confirmDelete(logic, record);
-                  }}
-                >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
-                </IonItemOption>
-              </IonItemOptions>
-            </IonItemSliding>
+            <li key={record.id}>
+              <IonItemSliding
+                data-key="text-record"
+                data-record-id={record.id}
+                onIonDrag={(e) => {
+                  // One row's actions at a time: opening another closes the previous one.
+                  const row = e.currentTarget as unknown as HTMLIonItemSlidingElement;
+                  if (openRow.current && openRow.current !== row) void openRow.current.close();
+                  openRow.current = row;
+                }}
+              >
+                <IonItem button detail={false} lines="full" onClick={() => logic.loadRecord(record)}>
+                  <IonLabel className="text-record-label">{record.content}</IonLabel>
+                </IonItem>
+                <IonItemOptions side="end">
+                  <IonItemOption
+                    color="danger"
+                    data-key="text-record-delete"
+                    aria-label={t("key_delete")}
+                    onClick={(e) => {
+                      void (
+                        e.currentTarget.closest("ion-item-sliding") as HTMLIonItemSlidingElement | null
+                      )?.close();
+                      confirmDelete(logic, record);
+                    }}
+                  >
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
+                    <span className="trelo-visually-hidden">{t("key_delete")}</span>
+                  </IonItemOption>
+                </IonItemOptions>
+              </IonItemSliding>
+            </li>
           ))}
-        </IonList>
+        </ul>
       )}
     </div>
   );

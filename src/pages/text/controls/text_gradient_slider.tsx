@@ -5,6 +5,7 @@ import {
   gradientCss,
   positionAtValue,
   type SliderPosition,
+  valueAfterKey,
   valueAtTap,
 } from "./text_gradient_slider_math";
 
@@ -15,6 +16,8 @@ export interface TextGradientSliderProps {
   /** Every move (final = false) and the end of a drag or a tap (final = true). */
   onColor: (color: number, final: boolean) => void;
   dataKey?: string;
+  /** What a screen reader calls the bar (its title). */
+  label: string;
 }
 
 /** A 0..100 slider on a bar painted through the preset colours; its thumb shows the chosen colour. */
@@ -56,6 +59,17 @@ export function TextGradientSlider(props: TextGradientSliderProps) {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(position.value)}
+      aria-label={props.label}
+      aria-valuetext={`#${(position.color & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`}
+      onKeyDown={(event) => {
+        // The keyboard moves the thumb as a tap would: each key press is a final choice.
+        const value = valueAfterKey(position.value, event.key, colors.length);
+        if (value === null) return;
+        event.preventDefault();
+        const next = positionAtValue(value, colors);
+        setPosition(next);
+        onColor(next.color, true);
+      }}
       style={{ background: gradientCss(colors) }}
       onPointerDown={(event) => {
         dragging.current = true;

@@ -7,6 +7,7 @@ import {
   positionAtValue,
   valueAtTap,
   valueOfColor,
+  valueAfterKey,
 } from "./text_gradient_slider_math";
 
 const hex = (c: number) => "0x" + (c >>> 0).toString(16).toUpperCase().padStart(8, "0");
@@ -90,5 +91,24 @@ describe("followOwnerColor", () => {
     const moved = followOwnerColor(positionAtValue(50, presetColors), owner, presetColors);
     expect(moved.color).toBe(expected.color);
     expect(moved.value).toBeCloseTo(expected.value, 10);
+  });
+});
+
+describe("the colour bar's keys", () => {
+  it.each([
+    ["ArrowRight", 50, 51],
+    ["ArrowUp", 100, 100],
+    ["ArrowLeft", 0, 0],
+    ["ArrowDown", 50, 49],
+    ["PageUp", 0, 100 / 7],
+    ["PageDown", 100, 600 / 7],
+    ["Home", 42, 0],
+    ["End", 42, 100],
+  ])("%s from %d goes to %d", (key, from, to) => {
+    expect(valueAfterKey(from, key, 8)).toBeCloseTo(to, 6);
+  });
+
+  it("ignores other keys", () => {
+    expect(valueAfterKey(50, "a", 8)).toBeNull();
   });
 });

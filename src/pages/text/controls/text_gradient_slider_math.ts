@@ -110,3 +110,29 @@ export function followOwnerColor(
   if (current.color >>> 0 === ownerColor >>> 0) return current;
   return { value: valueOfColor(ownerColor, colors), color: ownerColor >>> 0 };
 }
+
+/**
+ * The value a key moves the bar to: the arrows by one, Page Up and Page Down by one preset (the
+ * presets sit at equal steps), Home and End to the ends; null for any other key.
+ */
+export function valueAfterKey(value: number, key: string, presetCount: number): number | null {
+  const preset = presetCount > 1 ? SLIDER_MAX / (presetCount - 1) : SLIDER_MAX;
+  switch (key) {
+    case "ArrowRight":
+    case "ArrowUp":
+      return clampValue(value + 1);
+    case "ArrowLeft":
+    case "ArrowDown":
+      return clampValue(value - 1);
+    case "PageUp":
+      return clampValue(value + preset);
+    case "PageDown":
+      return clampValue(value - preset);
+    case "Home":
+      return SLIDER_MIN;
+    case "End":
+      return SLIDER_MAX;
+    default:
+      return null;
+  }
+}

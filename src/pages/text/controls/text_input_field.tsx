@@ -1,8 +1,8 @@
 import { reaction } from "mobx";
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { t } from "../../../config/translations/translate";
 import type { TextLogic } from "../logic";
-import { counterText, limitCharacters, MAX_TEXT_CHARACTERS } from "./text_length_limit";
+import { counterText, type FieldValue, limitEdit, MAX_TEXT_CHARACTERS } from "./text_length_limit";
 
 export interface TextInputFieldHandle {
   blur(): void;
@@ -20,6 +20,21 @@ export const TextInputField = forwardRef<TextInputFieldHandle, { logic: TextLogi
   const area = useRef<HTMLTextAreaElement>(null);
   const composing = useRef(false);
   const [value, setValue] = useState(() => logic.state.currentText.content);
+  /** The field as it was before the edit in progress (before the input method began, while composing). */
+  const before = useRef<FieldValue>({ text: value, selectionStart: 0, selectionEnd: 0 });
+  const snapshot = useCallback(() => {
+    const el = area.current;
+    if (el && !composing.current) {
+      before.current = { text: el.value, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd };
+    }
+  }, []);
+
+  useEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    el.addEventListener("beforeinput", snapshot);
+    return () => el.removeEventListener("beforeinput", snapshot);
+  }, [snapshot]);
 
   useImperativeHandle(ref, () => ({ blur: () => area.current?.blur(), element: () => area.current }), []);
 
@@ -34,11 +49,24 @@ export const TextInputField = forwardRef<TextInputFieldHandle, { logic: TextLogi
     [logic],
   );
 
-  const change = (next: string) => {
+  const change = (el: HTMLTextAreaElement) => {
     // The limit is applied once the input method has committed its text.
-    const limited = composing.current ? next : limitCharacters(next);
-    setValue(limited);
-    if (!composing.current) logic.updateInputStr(limited);
+    if (composing.current) {
+      setValue(el.value);
+      return;
+    }
+    const edit = limitEdit(before.current, { text: el.value, cursor: el.selectionStart });
+    // A full field refuses new characters: text and cursor stay as they were. The field is set here,
+    // before React restores it, so the cursor does not jump to the end.
+    const kept = edit ?? { text: before.current.text, cursor: -1 };
+    if (el.value !== kept.text) {
+      el.value = kept.text;
+      if (edit) el.setSelectionRange(edit.cursor, edit.cursor);
+      else el.setSelectionRange(before.current.selectionStart, before.current.selectionEnd);
+    }
+    before.current = { text: kept.text, selectionStart: el.selectionStart, selectionEnd: el.selectionEnd };
+    setValue(kept.text);
+    logic.updateInputStr(kept.text);
   };
 
   return (
@@ -51,13 +79,14 @@ export const TextInputField = forwardRef<TextInputFieldHandle, { logic: TextLogi
         enterKeyHint="done"
         placeholder={t("key_text_input_hint")}
         value={value}
-        onChange={(e) => change(e.target.value)}
+        onChange={(e) => change(e.currentTarget)}
         onCompositionStart={() => {
+          snapshot();
           composing.current = true;
         }}
         onCompositionEnd={(e) => {
           composing.current = false;
-          change(e.currentTarget.value);
+          change(e.currentTarget);
         }}
         onKeyDown={(e) => {
           // "done": closes the keyboard instead of starting a new line.

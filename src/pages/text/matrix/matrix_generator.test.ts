@@ -6,7 +6,7 @@ import type { DeterministicEmojiRenderer } from "../../../platform/sim/determini
 import { deterministicEmojiPixels } from "../../../platform/sim/deterministic_emoji_renderer";
 import { HostApiError, type ToolsApiHost } from "../../../utils/channels/tools_api";
 import { glyphBytes } from "./glyph_table";
-import { TRANSPARENT } from "./matrix_data";
+import { OPAQUE_BLACK, TRANSPARENT } from "./matrix_data";
 import { MatrixGenerator } from "./matrix_generator";
 
 const RED = 0xffff0000;
@@ -82,6 +82,37 @@ describe("generateMap", () => {
     const centre = 8 * 16 + 8;
     const [r, g, b, a] = pixels.subarray(centre * 4, centre * 4 + 4);
     expect(cells[0].matrix[8][8]).toBe(((a << 24) | (r << 16) | (g << 8) | b) >>> 0);
+  });
+
+  it.each([
+    ["😀", OPAQUE_BLACK],
+    ["🎉", OPAQUE_BLACK],
+    ["👍🏽", 0xff2040c0],
+    ["🇫🇷", 0xffffff00],
+  ])("lays %s over the background 0x%s: every dot opaque or unlit", async (emoji, background) => {
+    const [cell] = await MatrixGenerator.generateMap(`a${emoji}`, RED, background).then((c) => c.slice(1));
+    const pixels = deterministicEmojiPixels(emoji);
+    const alphas = new Set(cell.matrix.flat().map((dot) => dot >>> 24));
+    expect([...alphas].sort()).toEqual([0, 255]);
+    for (let y = 0; y < 16; y++) {
+      for (let x = 0; x < 16; x++) {
+        const [r, g, b, a] = pixels.subarray((y * 16 + x) * 4, (y * 16 + x) * 4 + 4);
+        const mix = (fg: number, shift: number) =>
+          Math.round((fg * a + ((background >>> shift) & 0xff) * (255 - a)) / 255);
+        const expected =
+          a === 0 ? TRANSPARENT : (0xff000000 | (mix(r, 16) << 16) | (mix(g, 8) << 8) | mix(b, 0)) >>> 0;
+        expect(cell.matrix[y][x], `dot ${x},${y}`).toBe(expected);
+      }
+    }
+  });
+
+  it("gives the half-transparent rim the colour it shows, so a new background changes it", async () => {
+    const [overBlack] = await MatrixGenerator.generateMap("😀", RED);
+    const [overBlue] = await MatrixGenerator.generateMap("😀", RED, 0xff0000ff);
+    const rim = (m: number[][]) => m[8][1];
+    expect(rim(overBlack.matrix) >>> 24).toBe(255);
+    expect(rim(overBlack.matrix)).not.toBe(rim(overBlue.matrix));
+    expect(overBlack.matrix[8][8]).toBe(overBlue.matrix[8][8]);
   });
 
   it('draws a plain "1" from the glyph table', async () => {

@@ -4,10 +4,11 @@ import { graphemeClusters } from "../../../utils/bytes_and_text";
 import { ToolsApi, type ToolsApiHost, UnifontToolsHost } from "../../../utils/channels/tools_api";
 import { EmojiCacheManager } from "../../../utils/emoji_cache_manager";
 import { FontCacheManager } from "../../../utils/font_cache_manager";
+import { compositeOver } from "../../../utils/extensions/color_extension";
 import { log } from "../../../utils/log";
 import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphBytes } from "./glyph_table";
 import { decodePngRgba, resizeLinear, rgbaToMatrix } from "./image_matrix";
-import { filledMatrix, type MatrixData, type PixelMatrix, TRANSPARENT } from "./matrix_data";
+import { filledMatrix, type MatrixData, OPAQUE_BLACK, type PixelMatrix, TRANSPARENT } from "./matrix_data";
 
 /** Any cluster holding one of these code points is drawn as an emoji (variation selectors included). */
 export const EMOJI_PATTERN =
@@ -18,6 +19,11 @@ export const EMOJI_PATTERN =
 export const CELL = 16;
 
 const QUESTION_MARK = 63;
+
+/** Whether some character of `text` is drawn as an emoji (its cells depend on the background). */
+export function containsEmoji(text: string): boolean {
+  return graphemeClusters(text).some((cluster) => EMOJI_PATTERN.test(cluster));
+}
 /** Half-way values go away from zero (2.5 → 3, -2.5 → -3). */
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.floor(Math.abs(value) + 0.5);
@@ -64,30 +70,34 @@ export class MatrixGenerator {
     return nodeDefault;
   }
 
-  static generateMap(text: string, color: number): Promise<MatrixData[]> {
-    return MatrixGenerator.nodeDefault.generateMap(text, color);
+  static generateMap(text: string, color: number, background = OPAQUE_BLACK): Promise<MatrixData[]> {
+    return MatrixGenerator.nodeDefault.generateMap(text, color, background);
   }
 
   static singleCharMatrix(char: string, color: number): Promise<PixelMatrix> {
     return MatrixGenerator.nodeDefault.singleCharMatrix(char, color);
   }
 
-  static generateEmojiMatrix(emoji: string): Promise<PixelMatrix> {
-    return MatrixGenerator.nodeDefault.generateEmojiMatrix(emoji);
+  static generateEmojiMatrix(emoji: string, background = OPAQUE_BLACK): Promise<PixelMatrix> {
+    return MatrixGenerator.nodeDefault.generateEmojiMatrix(emoji, background);
   }
 
   static generateEmptyMatrix(): Promise<PixelMatrix> {
     return MatrixGenerator.nodeDefault.generateEmptyMatrix();
   }
 
-  /** One `MatrixData` per character in text order; a blank text gives one blank 16 x 16 cell. */
-  async generateMap(text: string, color: number): Promise<MatrixData[]> {
+  /**
+   * One `MatrixData` per character in text order; a blank text gives one blank 16 x 16 cell. Emoji
+   * are laid over `background` (the text's background, black without one), so every dot is opaque
+   * or unlit and the display shows what the preview shows.
+   */
+  async generateMap(text: string, color: number, background = OPAQUE_BLACK): Promise<MatrixData[]> {
     if (text.trim() === "") return [{ matrix: await this.generateEmptyMatrix() }];
     const result: MatrixData[] = [];
     for (const cluster of graphemeClusters(text)) {
       const first = cluster.codePointAt(0)!;
       let matrix: PixelMatrix;
-      if (EMOJI_PATTERN.test(cluster)) matrix = await this.generateEmojiMatrix(cluster);
+      if (EMOJI_PATTERN.test(cluster)) matrix = await this.generateEmojiMatrix(cluster, background);
       else if (first < 0 || first > 127) matrix = await this.singleCharMatrix(cluster, color);
       else matrix = MatrixGenerator.getCharMatrix(cluster, color);
       result.push({ matrix });
@@ -131,11 +141,15 @@ export class MatrixGenerator {
     return rows.map((row) => row.map((inked) => (inked ? color : TRANSPARENT)));
   }
 
-  /** 16 x 16 colours of the emoji's cached picture; a blank cell when anything fails. */
-  async generateEmojiMatrix(emoji: string): Promise<PixelMatrix> {
+  /**
+   * 16 x 16 colours of the emoji's cached picture laid over `background` (its half-transparent edge
+   * dots become the colour they show there); a blank cell when anything fails.
+   */
+  async generateEmojiMatrix(emoji: string, background = OPAQUE_BLACK): Promise<PixelMatrix> {
     try {
       const path = await this.emojiCache.getEmojiImagePath(emoji);
-      return await this._parseImageToColorMatrix(path);
+      const matrix = await this._parseImageToColorMatrix(path);
+      return matrix.map((row) => row.map((dot) => compositeOver(dot, background)));
     } catch (error) {
       log("emoji 生成失败: " + String(error));
       return this.generateEmptyMatrix();

@@ -26,6 +26,44 @@ export interface MatrixGeometry {
 }
 
 /**
+ * Where a frame of `frameCols` x `frameRows` dots lies on a grid of `gridCols` x `gridRows` cells,
+ * counted in cells: content placed left, centred or right (a frame narrower than the grid), of a
+ * wider frame the first, middle or last `gridCols` columns, at most `gridRows` rows, centred
+ * vertically. `left` and `top` are halves when the leftover is odd.
+ */
+export interface FrameWindow {
+  left: number;
+  top: number;
+  colStart: number;
+  colCount: number;
+  rowCount: number;
+}
+
+export function frameWindow(
+  frameCols: number,
+  frameRows: number,
+  alignment: ContentAlignment,
+  gridRows = GRID_ROWS,
+  gridCols = GRID_COLS,
+): FrameWindow {
+  const shown = Math.min(frameCols, gridCols);
+  const left = alignment === "left" ? 0 : alignment === "center" ? (gridCols - shown) / 2 : gridCols - shown;
+  const rowCount = Math.min(frameRows, gridRows);
+  let colStart = 0;
+  let colCount = frameCols;
+  if (frameCols > gridCols) {
+    colCount = gridCols;
+    colStart =
+      alignment === "left"
+        ? 0
+        : alignment === "center"
+          ? Math.floor((frameCols - gridCols) / 2)
+          : frameCols - gridCols;
+  }
+  return { left, top: (gridRows - rowCount) / 2, colStart, colCount, rowCount };
+}
+
+/**
  * The preview geometry of a frame of `frameCols` x `frameRows` dots: dot size W / 64; content
  * placed left, centred or right; of a frame wider than 64 columns the first, middle or last 64
  * columns; at most 16 rows.
@@ -42,31 +80,21 @@ export function matrixGeometry(
   const dotSize = width / gridCols;
   const gridWidth = gridCols * dotSize;
   const gridHeight = gridRows * dotSize;
-  const contentWidth = Math.min(frameCols * dotSize, gridWidth);
   const gridLeft = (width - gridWidth) / 2;
-  const x0 =
-    alignment === "left"
-      ? gridLeft
-      : alignment === "center"
-        ? (width - contentWidth) / 2
-        : gridLeft + gridWidth - contentWidth;
-  const rowCount = Math.min(frameRows, gridRows);
-  const y0 = (height - rowCount * dotSize) / 2;
-  let colStart = 0;
-  let colCount = frameCols;
-  if (frameCols > gridCols) {
-    colCount = gridCols;
-    colStart =
-      alignment === "left"
-        ? 0
-        : alignment === "center"
-          ? Math.floor((frameCols - gridCols) / 2)
-          : frameCols - gridCols;
-  }
+  const gridTop = (height - gridHeight) / 2;
+  const { left, top, colStart, colCount, rowCount } = frameWindow(
+    frameCols,
+    frameRows,
+    alignment,
+    gridRows,
+    gridCols,
+  );
+  const x0 = gridLeft + left * dotSize;
+  const y0 = gridTop + top * dotSize;
   return {
     dotSize,
     gridLeft,
-    gridTop: (height - gridHeight) / 2,
+    gridTop,
     gridWidth,
     gridHeight,
     x0,

@@ -154,6 +154,15 @@ describe("MatrixScreenState", () => {
     state.dispose();
   });
 
+  it("regenerates a text with emoji for a new background: their edge dots are laid over it", async () => {
+    const { calls, generate } = controlledGenerator();
+    const state = new MatrixScreenState({ ...params, text: "Hi 😀" }, { generate });
+    void state.start();
+    void state.update({ ...params, text: "Hi 😀", backgroundColor: 0xff0000ff });
+    expect(calls.map((c) => c.text)).toEqual(["Hi 😀", "Hi 😀"]);
+    state.dispose();
+  });
+
   it("repaints a new background at once even while the new text is still generating", async () => {
     const { calls, generate } = controlledGenerator();
     const state = new MatrixScreenState(params, { generate });

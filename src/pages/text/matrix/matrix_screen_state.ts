@@ -1,9 +1,10 @@
-import { TreloSpecialEffects } from "../../../model/trelo_special_effects";
+import type { TreloSpecialEffects } from "../../../model/trelo_special_effects";
 import { log } from "../../../utils/log";
 import { AnimationManager, type StepTimers } from "./animation_manager";
 import { filledMatrix, type MatrixData, OPAQUE_BLACK, type PixelMatrix } from "./matrix_data";
+import { containsEmoji } from "./matrix_generator";
 import { ContentAlignment, GRID_COLS, GRID_ROWS } from "./matrix_geometry";
-import { cutIntoScreens, joinCharacters } from "./matrix_layout";
+import { arrangeForEffect, playArrangement } from "./matrix_layout";
 
 /** Parameters of the preview, as the text screen gives them. */
 export interface MatrixScreenParams {
@@ -14,11 +15,11 @@ export interface MatrixScreenParams {
   backgroundColor: number;
   /** Text colours; the first is used. A new list restarts the effect even with the same colours. */
   colors: readonly number[];
-  /** Receives each generated list with the text it belongs to. */
-  onMatrixGenerated?: (list: MatrixData[], text: string) => void;
+  /** Receives each generated list with the text and the background it belongs to. */
+  onMatrixGenerated?: (list: MatrixData[], text: string, background: number) => void;
 }
 
-export type GenerateMap = (text: string, color: number) => Promise<MatrixData[]>;
+export type GenerateMap = (text: string, color: number, background: number) => Promise<MatrixData[]>;
 
 /** The preview's params and its text-to-pixel generator (`AppServices.matrixGenerator.generateMap`). */
 export type MatrixScreenProps = MatrixScreenParams & { generate: GenerateMap };
@@ -79,14 +80,21 @@ export class MatrixScreenState {
 
   /**
    * New parameters: a changed effect or text, or a new colour list, regenerates; a changed
-   * background alone repaints. Resolves when the regeneration (if any) has finished.
+   * background alone repaints, and regenerates only a text with emoji (their edge dots are laid over
+   * the background). Resolves when the regeneration (if any) has finished.
    */
   update(params: MatrixScreenParams): Promise<void> {
     const old = this._params;
     this._params = params;
+    const background = old.backgroundColor !== params.backgroundColor;
     // The background shows at once, also while (or when) a regeneration is still on its way.
-    if (old.backgroundColor !== params.backgroundColor) this.onChange?.();
-    if (old.effect !== params.effect || old.text !== params.text || old.colors !== params.colors) {
+    if (background) this.onChange?.();
+    if (
+      old.effect !== params.effect ||
+      old.text !== params.text ||
+      old.colors !== params.colors ||
+      (background && containsEmoji(params.text))
+    ) {
       return this._generateMatrixNew();
     }
     return Promise.resolve();
@@ -103,29 +111,22 @@ export class MatrixScreenState {
   async _generateMatrixNew(): Promise<void> {
     const generation = ++this._generation;
     this._animationManager?.cancelTimer();
-    const { text, effect, colors } = this._params;
+    const { text, effect, colors, backgroundColor } = this._params;
     let list: MatrixData[];
     try {
-      list = await this._generate(text, colors[0] ?? DEFAULT_TEXT_COLOR);
+      list = await this._generate(text, colors[0] ?? DEFAULT_TEXT_COLOR, backgroundColor);
     } catch (error) {
       log("点阵生成失败: " + String(error));
       return;
     }
     if (generation !== this._generation || this._disposed) return;
     this._matrixDataList = list;
-    this._params.onMatrixGenerated?.(list, text);
+    this._params.onMatrixGenerated?.(list, text, backgroundColor);
     const manager = this._animationManager;
     if (!manager) return;
-    if (effect === TreloSpecialEffects.moveLeft) {
-      this._alignment = ContentAlignment.left;
-      manager.executeAnimation(effect, joinCharacters(list));
-    } else if (effect === TreloSpecialEffects.moveRight) {
-      this._alignment = ContentAlignment.right;
-      manager.executeAnimation(effect, joinCharacters(list, true));
-    } else {
-      this._alignment = ContentAlignment.center;
-      manager.executeAnimationMulti(effect, cutIntoScreens(list, this.cols));
-    }
+    const arrangement = arrangeForEffect(list, effect, this.cols);
+    this._alignment = arrangement.alignment;
+    playArrangement(manager, effect, arrangement);
     this.onChange?.();
   }
 
