@@ -236,7 +236,7 @@ export const en = {
   key_diy_grid: "Drawing grid",
   key_app_ended_title: "@ is closed",
   key_app_ended_tip:
-    "You did not agree to the Privacy Terms and the Service Agreement, so @ has closed. Open it again to read them and agree.",
+    "You did not agree to the 《Privacy Terms》 and 《Service Agreement》, so @ has closed. Open it again to read them and agree.",
   key_app_ended_reopen: "Open it again",
   key_back: "Back",
   key_power: "Power",
