@@ -84,4 +84,15 @@ describe("the forced firmware update", () => {
     ]);
     expect(actions).toEqual(["showDialog", "closeDialog"]);
   });
+
+  it("takes a report that came before its display was named current as that display's", () => {
+    const { actions, state } = run([
+      { type: "oldModule", deviceId: null },
+      { type: "currentDevice", deviceId: old },
+      { type: "goToUpdate" },
+      { type: "oldModule", deviceId: old },
+    ]);
+    expect(actions).toEqual(["showDialog", "closeDialog", "openUpdateScreen"]);
+    expect(state).toMatchObject({ phase: "answered", deviceId: old });
+  });
 });

@@ -65,6 +65,10 @@ export function forcedUpdateStep(
       return { state: { ...state, phase: "answered" }, actions: ["closeDialog", "openUpdateScreen"] };
     case "currentDevice":
       if (state.phase === "none" || state.deviceId === event.deviceId) return { state, actions: [] };
+      // The version report came before the display was named current: this is that display.
+      if (state.deviceId === null && event.deviceId !== null) {
+        return { state: { ...state, deviceId: event.deviceId }, actions: [] };
+      }
       return {
         state: { ...state, phase: "none", deviceId: null },
         actions: state.phase === "showing" ? ["closeDialog"] : [],

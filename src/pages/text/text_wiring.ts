@@ -24,7 +24,8 @@ function liveCommands(device: DeviceServices): TextLiveCommands {
 
 /** The preview's and Apply's text-to-pixel generation (the root's generator). */
 export function textMatrices(services: AppServices): GenerateMap {
-  return async (text, color) => (await services.matrixGenerator()).generateMap(text, color);
+  return async (text, color, background) =>
+    (await services.matrixGenerator()).generateMap(text, color, background);
 }
 
 export function createTextLogicDeps(services: AppServices, device: DeviceServices): TextLogicDeps {
