@@ -87,6 +87,8 @@ export class FileReceiver {
     failEnd: false,
   };
   private _receiving: Receiving | undefined;
+  private _failRate = 0;
+  private _random: () => number = Math.random;
   private _nextFileId = 1;
   private readonly _maxFileSize: number;
 
@@ -104,11 +106,18 @@ export class FileReceiver {
     this.faults.loseReply.set(index, times);
   }
 
+  /** Any block is refused with state 3 (and not stored) with this chance, drawn from `random`. */
+  failBlockRate(rate: number, random: () => number): void {
+    this._failRate = rate;
+    this._random = random;
+  }
+
   clearFaults(): void {
     this.faults.failBlock.clear();
     this.faults.loseReply.clear();
     this.faults.refuseStart = false;
     this.faults.failEnd = false;
+    this._failRate = 0;
   }
 
   /** Whether a transfer is open. */
@@ -181,6 +190,7 @@ export class FileReceiver {
       this.faults.failBlock.set(index, failures - 1);
       return answer(STATE_BLOCK_FAILED);
     }
+    if (this._failRate > 0 && this._random() < this._failRate) return answer(STATE_BLOCK_FAILED);
     const bytes = file.bytes + data.length;
     const isLast = index === total;
     // Every block but the last has the first block's length; the last brings the size exactly.

@@ -13,7 +13,11 @@ import {
 } from "./display_state";
 import { DisplayHandshake } from "./handshake";
 import { FileReceiver, type ReceivedFile } from "./file_receiver";
+import type { DisplayFaults } from "./fault_table";
+import { type Random, seededRandom } from "./seeded_random";
 import { DisplaySecureChannel } from "./secure_channel";
+
+export type { DisplayFaults } from "./fault_table";
 
 /** The maker's manufacturer identifier in the advertisement. */
 export const MANUFACTURER_ID = 0x496e;
@@ -55,25 +59,6 @@ export interface SimulatedDisplayConfig {
   maxFileSize?: number;
 }
 
-export interface DisplayFaults {
-  /** Drops the n-th notification (1-based), counted from when the faults were set. */
-  loseNotification?: number | readonly number[];
-  /** Flips the lowest bit of the last-but-one byte of the n-th notification. */
-  corruptNotification?: number | readonly number[];
-  /** Answers every handshake with status 1 (refused). */
-  refuseHandshake?: boolean;
-  /** Holds a product key other than the app's, so the proofs never match. */
-  wrongKey?: boolean;
-  /** Block index → how many times that block is answered with state 3 (a number: that block once). */
-  failBlock?: number | Readonly<Record<number, number>>;
-  /** Block index → how many answers to that block are lost (a number: that block's next answer). */
-  loseBlockReply?: number | Readonly<Record<number, number>>;
-  /** Refuses every request to send a file (start result state 1). */
-  refuseStart?: boolean;
-  /** Answers the close of every whole file with state 5 and drops the file. */
-  failEnd?: boolean;
-}
-
 export interface Advertisement {
   name: string;
   rssi: number;
@@ -82,7 +67,12 @@ export interface Advertisement {
   manufacturerData: Map<number, Uint8Array>;
 }
 
-function blockCounts(counts: number | Readonly<Record<number, number>> | undefined): [number, number][] {
+/** The A5 payload code of a block answer, at its offset in the frame (after A5 and the length). */
+const A5_CODE_OFFSET = 3;
+const BLOCK_CODE = 0x02;
+const DEFAULT_FAULT_SEED = 1;
+
+function blockCounts(counts: number | Readonly<Record<string, number>> | undefined): [number, number][] {
   if (counts === undefined) return [];
   if (typeof counts === "number") return [[counts, 1]];
   return Object.entries(counts).map(([index, times]) => [Number(index), times]);
@@ -116,6 +106,9 @@ export class SimulatedDisplay {
   private readonly _fileReceiver: FileReceiver;
   private _faults: DisplayFaults = {};
   private _notificationCount = 0;
+  private _random: Random = seededRandom(DEFAULT_FAULT_SEED);
+  /** The last block answer sent, for the stale and reordered answer faults. */
+  private _lastBlockReply: Uint8Array | undefined;
   private _chain: Promise<unknown> = Promise.resolve();
   private readonly _listeners = new Set<() => void>();
   private readonly _commands: Uint8Array[] = [];
@@ -181,7 +174,9 @@ export class SimulatedDisplay {
   set faults(faults: DisplayFaults) {
     this._faults = { ...faults };
     this._notificationCount = 0;
+    this._random = seededRandom(faults.faultSeed ?? DEFAULT_FAULT_SEED);
     this._fileReceiver.clearFaults();
+    this._fileReceiver.failBlockRate(faults.failBlockRate ?? 0, this._random);
     for (const [index, times] of blockCounts(faults.failBlock)) this._fileReceiver.failBlock(index, times);
     for (const [index, times] of blockCounts(faults.loseBlockReply))
       this._fileReceiver.loseReplyOf(index, times);
@@ -230,6 +225,7 @@ export class SimulatedDisplay {
     this._handshake.reset();
     this._channel = undefined;
     this._linkMtu = undefined;
+    this._lastBlockReply = undefined;
   }
 
   /** Back to the start state: no session, no faults. */
@@ -258,7 +254,7 @@ export class SimulatedDisplay {
     } else if (TreloA5CmdUtils.isTreloA5Data(frame)) {
       // No content from a central that has not proved the product key.
       if (!this._channel) return [];
-      for (const reply of this._fileReceiver.handleFrame(frame))
+      for (const reply of this._withReplyFaults(this._fileReceiver.handleFrame(frame)))
         out.push({ characteristic: "ffe2", frame: reply });
     } else if (TreloCmdUtils.isTreloA7Data(frame)) {
       const reply = await this._receiveA7(frame);
@@ -298,6 +294,28 @@ export class SimulatedDisplay {
     const result = handleCommand(this._state, plain);
     if (result.state !== this._state) this._setState(result.state);
     return result.reply && channel.seal(result.reply);
+  }
+
+  /** Repeats block answers as the duplicate, stale and reordered answer faults ask. */
+  private _withReplyFaults(replies: Uint8Array[]): Uint8Array[] {
+    const out: Uint8Array[] = [];
+    const { duplicateReply = 0, staleReply = 0, reorderReply = 0 } = this._faults;
+    for (const reply of replies) {
+      if (reply[A5_CODE_OFFSET] !== BLOCK_CODE) {
+        out.push(reply);
+        continue;
+      }
+      const previous = this._lastBlockReply;
+      const stale = previous !== undefined && staleReply > 0 && this._random() < staleReply;
+      const reordered = previous !== undefined && reorderReply > 0 && this._random() < reorderReply;
+      const twice = duplicateReply > 0 && this._random() < duplicateReply;
+      if (stale && previous) out.push(previous);
+      out.push(reply);
+      if (twice) out.push(reply);
+      if (reordered && previous) out.push(previous);
+      this._lastBlockReply = reply;
+    }
+    return out;
   }
 
   private _applyNotificationFaults(out: Notification[]): Notification[] {

@@ -56,6 +56,8 @@ interface Connection {
   link: InMemoryLink;
   notifying: Set<string>;
   timer?: ReturnType<typeof setTimeout>;
+  /** The app's writes on this link so far. */
+  writes: number;
 }
 
 /** The block index of an A5 block frame, or undefined for any other frame. */
@@ -187,7 +189,7 @@ export class BridgeSession {
       writeLatencyMs: faults.latencyMs,
       notifyLatencyMs: faults.latencyMs,
     });
-    const connection: Connection = { entry, link, notifying: new Set() };
+    const connection: Connection = { entry, link, notifying: new Set(), writes: 0 };
     const id = entry.display.macText;
     link.onNotify((characteristic, frame) => {
       const uuid = characteristic.toUpperCase();
@@ -208,7 +210,15 @@ export class BridgeSession {
     const uuid = characteristic.toUpperCase();
     if (uuid !== "FFE1" && uuid !== "FFE3") throw new Error(`characteristic ${uuid} is not writable`);
     const frame = hexTextToBytes(value);
-    const { disconnectAtBlock: atBlock, failWriteAtBlock } = connection.entry.linkFaults;
+    const faults = connection.entry.linkFaults;
+    connection.writes++;
+    if (faults.disconnectAtWrite === connection.writes) {
+      // Once only: the reconnect that follows must be able to get through.
+      connection.entry.linkFaults = { ...faults, disconnectAtWrite: undefined };
+      queueMicrotask(() => this._drop(device, REASON_LINK_LOSS));
+      return;
+    }
+    const { disconnectAtBlock: atBlock, failWriteAtBlock } = faults;
     if (uuid === "FFE1" && failWriteAtBlock !== undefined && blockIndexOf(frame) === failWriteAtBlock) {
       throw new Error(`write of block ${failWriteAtBlock} failed`);
     }

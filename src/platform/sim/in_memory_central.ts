@@ -9,8 +9,8 @@ import { SimulatorCentral } from "./simulator_central";
  * on a later microtask, so the app side sees the same values and the same asynchrony as over the
  * WebSocket, with no I/O (fake timers drive it completely).
  */
-class InProcessTransport implements BridgeTransport<BridgeToApp, BridgeRequest> {
-  private _receiver: ((message: BridgeToApp) => void) | undefined;
+class InProcessTransport implements BridgeTransport<unknown, BridgeRequest> {
+  private _receiver: ((message: unknown) => void) | undefined;
   private _closeReceiver: (() => void) | undefined;
   private _closed = false;
   private readonly _session: BridgeSession;
@@ -27,7 +27,7 @@ class InProcessTransport implements BridgeTransport<BridgeToApp, BridgeRequest> 
     });
   }
 
-  onMessage(receiver: (message: BridgeToApp) => void): void {
+  onMessage(receiver: (message: unknown) => void): void {
     this._receiver = receiver;
   }
 
@@ -43,7 +43,7 @@ class InProcessTransport implements BridgeTransport<BridgeToApp, BridgeRequest> 
   }
 
   private _deliver(message: BridgeToApp): void {
-    const copy = JSON.parse(JSON.stringify(message)) as BridgeToApp;
+    const copy: unknown = JSON.parse(JSON.stringify(message));
     queueMicrotask(() => {
       if (!this._closed) this._receiver?.(copy);
     });

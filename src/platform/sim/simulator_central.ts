@@ -20,12 +20,13 @@ import {
   type BridgeEvent,
   type BridgeReply,
   type BridgeRequest,
-  type BridgeToApp,
   type BridgeTransport,
   bytesToHexText,
+  checkBridgeToApp,
   hexTextToBytes,
   type WireAdvertisement,
 } from "./bridge_protocol";
+import { log } from "../../utils/log";
 
 type RequestBody = BridgeRequest extends infer R ? (R extends { id: number } ? Omit<R, "id"> : never) : never;
 
@@ -56,7 +57,7 @@ export class SimulatorCentral implements BleCentral {
   readonly isScanning: Observable<boolean> = this._scan.isScanning;
   readonly scanResults: Observable<BleScanResult[]> = this._scan.scanResults;
 
-  constructor(private readonly _transport: BridgeTransport<BridgeToApp, BridgeRequest>) {
+  constructor(private readonly _transport: BridgeTransport<unknown, BridgeRequest>) {
     _transport.onMessage((message) => this._receive(message));
     _transport.onClose(() => this._lost());
   }
@@ -186,7 +187,14 @@ export class SimulatorCentral implements BleCentral {
     });
   }
 
-  private _receive(message: BridgeToApp): void {
+  /** Every message is checked against the protocol first: a malformed one is logged and dropped. */
+  private _receive(input: unknown): void {
+    const checked = checkBridgeToApp(input);
+    if (!checked.ok) {
+      log(`simulator bridge: dropped a malformed message: ${checked.error.slice(0, 200)}`);
+      return;
+    }
+    const message = checked.message;
     if ("re" in message) {
       const pending = this._pending.get(message.re);
       if (!pending) return;

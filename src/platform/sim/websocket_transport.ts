@@ -1,4 +1,5 @@
-import type { BridgeRequest, BridgeToApp, BridgeTransport } from "./bridge_protocol";
+import { log } from "../../utils/log";
+import { type BridgeRequest, type BridgeTransport, parseBridgeText } from "./bridge_protocol";
 
 /** What this transport needs of a WebSocket; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -33,10 +34,10 @@ export function reconnectDelay(failedTries: number): number {
  * a dropped socket reports `onClose` (so pending requests fail) and is opened again after a pause
  * that grows while the bridge stays away (each try prints a browser error), back to 1 s once open.
  */
-export class WebSocketBridgeTransport implements BridgeTransport<BridgeToApp, BridgeRequest> {
+export class WebSocketBridgeTransport implements BridgeTransport<unknown, BridgeRequest> {
   private _socket: WebSocketLike | undefined;
   private _queue: string[] = [];
-  private _receiver: ((message: BridgeToApp) => void) | undefined;
+  private _receiver: ((message: unknown) => void) | undefined;
   private _closeReceiver: (() => void) | undefined;
   private _closed = false;
   private _retry: ReturnType<typeof setTimeout> | undefined;
@@ -56,7 +57,7 @@ export class WebSocketBridgeTransport implements BridgeTransport<BridgeToApp, Br
     else this._queue.push(text);
   }
 
-  onMessage(receiver: (message: BridgeToApp) => void): void {
+  onMessage(receiver: (message: unknown) => void): void {
     this._receiver = receiver;
   }
 
@@ -80,13 +81,12 @@ export class WebSocketBridgeTransport implements BridgeTransport<BridgeToApp, Br
       for (const text of queued) socket.send(text);
     };
     socket.onmessage = (event) => {
-      let message: BridgeToApp;
-      try {
-        message = JSON.parse(String(event.data)) as BridgeToApp;
-      } catch {
+      const parsed = parseBridgeText(event.data);
+      if (!parsed.ok) {
+        log(`simulator bridge: dropped a message: ${parsed.error}`);
         return;
       }
-      this._receiver?.(message);
+      this._receiver?.(parsed.message);
     };
     socket.onerror = () => undefined;
     socket.onclose = () => {
