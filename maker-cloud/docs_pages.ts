@@ -44,18 +44,19 @@ const AGREEMENT_ZH: Doc = {
   ],
 };
 
-const DOCS: Record<string, Doc> = {
-  privacy_en: PRIVACY_EN,
-  privacy_zh: PRIVACY_ZH,
-  agreement_en: AGREEMENT_EN,
-  agreement_zh: AGREEMENT_ZH,
-  service_en: AGREEMENT_EN,
-  service_zh: AGREEMENT_ZH,
-};
+/** A map, not a plain object: a name such as "constructor" or "__proto__" must not find anything. */
+const DOCS = new Map<string, Doc>([
+  ["privacy_en", PRIVACY_EN],
+  ["privacy_zh", PRIVACY_ZH],
+  ["agreement_en", AGREEMENT_EN],
+  ["agreement_zh", AGREEMENT_ZH],
+  ["service_en", AGREEMENT_EN],
+  ["service_zh", AGREEMENT_ZH],
+]);
 
 /** Page names: privacy_en, privacy_zh, agreement_en, agreement_zh (service_* as aliases), ".html" optional. */
 export function docPage(name: string): string | undefined {
-  const doc = DOCS[name.replace(/\.html?$/, "").replace("-", "_")];
+  const doc = DOCS.get(name.replace(/\.html?$/, "").replace("-", "_"));
   if (!doc) return undefined;
   const body = doc.paragraphs.map((p) => `<p>${p}</p>`).join("\n");
   return `<!doctype html>
@@ -70,7 +71,7 @@ ${body}
 `;
 }
 
-export const DOC_NAMES = Object.keys(DOCS);
+export const DOC_NAMES = [...DOCS.keys()];
 
 export const DOWNLOAD_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Brimlet download</title></head>

@@ -271,4 +271,16 @@ describe("HTTP surface", () => {
       expect(response.headers.get("content-type")).toMatch(/text\/html/);
     },
   );
+
+  it.each(["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf"])(
+    "answers the document name %s, which every plain object has, with 404",
+    async (name) => {
+      const response = await fetch(`${cloud.url}/docs/${name}`);
+      expect(response.status).toBe(404);
+    },
+  );
+
+  it("listens on the loopback address only", () => {
+    expect(new URL(cloud.url).hostname).toBe("127.0.0.1");
+  });
 });

@@ -298,12 +298,15 @@ async function readFields(c: Context): Promise<Fields | undefined> {
 export interface MakerCloudHandle {
   /** The bound port (useful with port 0). */
   port: number;
-  /** "http://localhost:<port>". */
+  /** "http://127.0.0.1:<port>" (the bound host). */
   url: string;
   close(): Promise<void>;
 }
 
-/** Starts the stand-in; port 0 picks a free port. */
+/** The stand-in serves this machine only, like the app's dev server and the simulator. */
+export const DEFAULT_HOSTNAME = "127.0.0.1";
+
+/** Starts the stand-in on 127.0.0.1 unless told otherwise; port 0 picks a free port. */
 export function startMakerCloud(
   options: MakerCloudOptions & { port?: number; hostname?: string } = {},
 ): Promise<MakerCloudHandle> {
@@ -312,14 +315,14 @@ export function startMakerCloud(
     const server = serve({
       fetch: app.fetch,
       port: options.port ?? DEFAULT_PORT,
-      hostname: options.hostname,
+      hostname: options.hostname ?? DEFAULT_HOSTNAME,
     });
     server.once("error", reject);
     server.once("listening", () => {
       const port = (server.address() as AddressInfo).port;
       resolve({
         port,
-        url: `http://localhost:${port}`,
+        url: `http://${options.hostname ?? DEFAULT_HOSTNAME}:${port}`,
         close: () =>
           new Promise<void>((done, fail) => {
             server.close((error) => (error ? fail(error) : done()));

@@ -1,3 +1,4 @@
+import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { SimulatorCentral } from "../../src/platform/sim/simulator_central";
@@ -156,5 +157,81 @@ describe("display simulator service", () => {
     const response = await api("/");
     expect(response.headers.get("content-type")).toContain("text/html");
     expect(await response.text()).toContain("/viewer");
+  });
+
+  it.each([
+    ["evil.example:8788", 403],
+    ["127.0.0.1.evil.example", 403],
+    ["localhost.evil.example:8788", 403],
+    ["localhost", 200],
+    ["[::1]:8788", 200],
+  ])("answers a request whose Host header is %j with %i", async (host, status) => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        { host: "127.0.0.1", port: simulator.port, path: "/api/displays", headers: { Host: host } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect(answer).toBe(status);
+  });
+
+  it("refuses a bridge socket opened under a foreign host name", async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${simulator.port}/bridge`, {
+      headers: { Host: "evil.example" },
+    });
+    const refused = await new Promise<boolean>((resolve) => {
+      ws.on("open", () => resolve(false));
+      ws.on("error", () => resolve(true));
+    });
+    expect(refused).toBe(true);
+  });
+});
+
+describe("bridge socket", () => {
+  async function bridgeSocket() {
+    const ws = new WebSocket(`ws://127.0.0.1:${simulator.port}/bridge`);
+    const messages: Record<string, unknown>[] = [];
+    ws.on("message", (data) => messages.push(JSON.parse(String(data))));
+    await new Promise((resolve) => ws.on("open", resolve));
+    return { ws, messages };
+  }
+
+  it("closes the socket on a message longer than any frame can be, without decoding it", async () => {
+    const { ws } = await bridgeSocket();
+    const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
+    const hex = "00".repeat(1024 * 1024);
+    const started = Date.now();
+    ws.send(JSON.stringify({ id: 1, op: "write", device: RGB.mac, characteristic: "FFE1", value: hex }));
+    expect(await closed).toBe(1009);
+    // The service still answers at once.
+    expect((await api("/api/displays")).status).toBe(200);
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it.each([
+    [{ id: 7, op: "connect", device: RGB.mac, mtu: "big" }, 7],
+    [{ id: 8, op: "write", device: RGB.mac, characteristic: "FFE1", value: "zz" }, 8],
+    [{ id: 9, op: "launch" }, 9],
+  ])("answers the malformed request %j with an error for its id", async (request, id) => {
+    const { ws, messages } = await bridgeSocket();
+    ws.send(JSON.stringify(request));
+    const reply = await waitFor("the error reply", () => messages.find((m) => m.re === id));
+    expect(reply).toMatchObject({ ok: false, error: expect.stringContaining("invalid request") });
+    ws.close();
+  });
+
+  it("drops what is not a request and goes on serving the socket", async () => {
+    const { ws, messages } = await bridgeSocket();
+    for (const junk of ["{", "null", "[1,2]", '{"op":"scan"}', '"text"', "1e999"]) ws.send(junk);
+    ws.send(JSON.stringify({ id: 3, op: "stopScan" }));
+    const reply = await waitFor("the reply", () => messages.find((m) => m.re === 3));
+    expect(reply).toEqual({ re: 3, ok: true });
+    expect(messages.filter((m) => "re" in m)).toHaveLength(1);
+    ws.close();
   });
 });
