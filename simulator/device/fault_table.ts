@@ -68,6 +68,12 @@ export const FAULT_TABLE = {
     summary: "every write of the file block with this index (1-based) fails, as a GATT write error would",
     off: null,
   },
+  disconnectOnceAfterMs: {
+    kind: "link",
+    schema: wholeNumber,
+    summary: "once: the next link drops this many milliseconds after its connect; later links keep going",
+    off: null,
+  },
   loseNotification: {
     kind: "display",
     schema: notificationIndexes,

@@ -80,6 +80,7 @@ export class BridgeSession {
   private _advertising: ReturnType<typeof setInterval> | undefined;
   private _closed = false;
   private readonly _cancelReset: () => void;
+  private readonly _cancelDrop: () => void;
 
   constructor(
     private readonly _fleet: DisplayFleet,
@@ -88,6 +89,7 @@ export class BridgeSession {
     this._cancelReset = _fleet.onReset(() => {
       for (const device of [...this._connections.keys()]) this._drop(device, REASON_LINK_LOSS);
     });
+    this._cancelDrop = _fleet.onDrop((mac) => this._drop(mac, REASON_LINK_LOSS));
     this._emit({ ev: "adapter", state: "on" });
   }
 
@@ -110,6 +112,7 @@ export class BridgeSession {
     this._closed = true;
     this._stopAdvertising();
     this._cancelReset();
+    this._cancelDrop();
     for (const connection of this._connections.values()) this._release(connection);
     this._connections.clear();
   }
@@ -198,8 +201,13 @@ export class BridgeSession {
     });
     entry.owner = this;
     this._connections.set(id, connection);
-    if (faults.disconnectAfterMs !== undefined) {
-      connection.timer = setTimeout(() => this._drop(id, REASON_LINK_LOSS), faults.disconnectAfterMs);
+    const dropAfter = faults.disconnectOnceAfterMs ?? faults.disconnectAfterMs;
+    if (faults.disconnectOnceAfterMs !== undefined) {
+      // Once only: the reconnect that follows must be able to get through.
+      entry.linkFaults = { ...faults, disconnectOnceAfterMs: undefined };
+    }
+    if (dropAfter !== undefined) {
+      connection.timer = setTimeout(() => this._drop(id, REASON_LINK_LOSS), dropAfter);
     }
     this._emit({ ev: "connection", device: id, state: "connected" });
     this._emit({ ev: "mtu", device: id, mtu });

@@ -15,6 +15,7 @@ export interface FleetEntry {
 export class DisplayFleet {
   private readonly _entries = new Map<string, FleetEntry>();
   private readonly _resetListeners = new Set<() => void>();
+  private readonly _dropListeners = new Set<(mac: string) => void>();
 
   constructor(configs: readonly SimulatedDisplayConfig[]) {
     for (const config of configs) {
@@ -46,6 +47,19 @@ export class DisplayFleet {
   onReset(listener: () => void): () => void {
     this._resetListeners.add(listener);
     return () => this._resetListeners.delete(listener);
+  }
+
+  /** Calls back when a display's link is to drop as a link loss; returns the cancel. */
+  onDrop(listener: (mac: string) => void): () => void {
+    this._dropListeners.add(listener);
+    return () => this._dropListeners.delete(listener);
+  }
+
+  /** The display's link drops as if it went out of range (the app sees a link loss). */
+  dropLink(mac: string): void {
+    const entry = this.get(mac);
+    if (!entry) throw new Error(`unknown display ${mac}`);
+    for (const listener of [...this._dropListeners]) listener(entry.display.macText);
   }
 
   /** Every link drops, every display returns to its start state and loses its faults. */

@@ -1,0 +1,148 @@
+/**
+ * The fault matrix: every row runs with every sender, `SOAK_RUNS` times, each run from its own seed.
+ *
+ * `phase` says when the fault is set: "connect" before the app starts (so it meets the handshake,
+ * the initialisation and the link's MTU and latency), "transfer" once the display is ready, just
+ * before the send. `expect` says what counts as right:
+ *   deliver          the display holds exactly what was sent (the fault is one the app must ride out);
+ *   deliverOrMessage exactly delivered, or the send ended with a message to the user (`messages`,
+ *                    when given, are the only right ones);
+ *   refuse           the app never reports the display connected, tells the user, and does not retry
+ *                    on its own more than once in 20 s.
+ */
+import type { FaultSettings } from "../../simulator/device/fault_table";
+import { type Random, randomInt } from "../../simulator/device/seeded_random";
+
+export type Expectation = "deliver" | "deliverOrMessage" | "refuse";
+
+export interface SoakFault {
+  name: string;
+  phase: "connect" | "transfer";
+  expect: Expectation;
+  /** The knobs of one run, drawn from its random source. */
+  faults(random: Random): FaultSettings;
+  messages?: readonly string[];
+  /** Two screens of the sender are open at once and both send; the second must win. */
+  twoScreens?: boolean;
+  /** After a first send the link drops and comes back with this fault set (a smaller or larger link). */
+  then?: (random: Random) => FaultSettings;
+}
+
+const seed = (random: Random) => randomInt(random, 0, 0xffffffff);
+/** A notification of the transfer: its start result (1), early block answers, or the end of a short file. */
+const transferNotification = (random: Random) => randomInt(random, 1, 12);
+const MTUS = [23, 185, 247] as const;
+
+/** A link of one MTU, then, after a drop, one of another: smaller after larger mostly. */
+function mtuSwitch(): SoakFault {
+  const pairs = [
+    [247, 23],
+    [247, 185],
+    [185, 23],
+    [23, 247],
+  ] as const;
+  let pair: readonly [number, number] = pairs[0];
+  return {
+    name: "MTU switch",
+    phase: "connect",
+    expect: "deliver",
+    faults: (r) => {
+      pair = pairs[randomInt(r, 0, pairs.length - 1)];
+      return { mtu: pair[0] };
+    },
+    then: () => ({ mtu: pair[1] }),
+  };
+}
+
+export const FAULTS: readonly SoakFault[] = [
+  { name: "clean", phase: "transfer", expect: "deliver", faults: () => ({}) },
+  {
+    name: "failed blocks 10 %",
+    phase: "transfer",
+    expect: "deliver",
+    faults: (r) => ({ failBlockRate: 0.1, faultSeed: seed(r) }),
+  },
+  {
+    name: "failed blocks 100 %",
+    phase: "transfer",
+    expect: "deliverOrMessage",
+    faults: (r) => ({ failBlockRate: 1, faultSeed: seed(r) }),
+  },
+  {
+    name: "stale acks",
+    phase: "transfer",
+    expect: "deliver",
+    faults: (r) => ({ staleReply: 0.3, faultSeed: seed(r) }),
+  },
+  {
+    name: "duplicated acks",
+    phase: "transfer",
+    expect: "deliver",
+    faults: (r) => ({ duplicateReply: 0.3, faultSeed: seed(r) }),
+  },
+  {
+    name: "reordered acks",
+    phase: "transfer",
+    expect: "deliver",
+    faults: (r) => ({ reorderReply: 0.3, faultSeed: seed(r) }),
+  },
+  {
+    name: "stale acks + failed blocks",
+    phase: "transfer",
+    expect: "deliverOrMessage",
+    faults: (r) => ({ staleReply: 0.3, failBlockRate: 0.1, faultSeed: seed(r) }),
+  },
+  {
+    name: "lost notification",
+    phase: "transfer",
+    expect: "deliverOrMessage",
+    faults: (r) => ({ loseNotification: transferNotification(r) }),
+  },
+  {
+    name: "corrupted notification",
+    phase: "transfer",
+    expect: "deliverOrMessage",
+    faults: (r) => ({ corruptNotification: transferNotification(r) }),
+  },
+  {
+    name: "lost block reply",
+    phase: "transfer",
+    expect: "deliverOrMessage",
+    faults: (r) => ({ loseBlockReply: randomInt(r, 1, 4) }),
+  },
+  {
+    name: "disconnect at a block",
+    phase: "transfer",
+    expect: "deliverOrMessage",
+    messages: ["key_device_disconnected"],
+    faults: (r) => ({ disconnectAtBlock: randomInt(r, 1, 4) }),
+  },
+  {
+    name: "disconnect in handshake",
+    phase: "connect",
+    expect: "deliver",
+    // H1, H3 or the version query: the app's first three writes.
+    faults: (r) => ({ disconnectAtWrite: randomInt(r, 1, 3) }),
+  },
+  {
+    name: "disconnect in init",
+    phase: "connect",
+    expect: "deliver",
+    // The initialisation's nine queries follow the handshake's three writes.
+    faults: (r) => ({ disconnectAtWrite: randomInt(r, 4, 12) }),
+  },
+  {
+    name: "drop within 700 ms",
+    phase: "connect",
+    expect: "deliver",
+    faults: (r) => ({ disconnectOnceAfterMs: randomInt(r, 0, 700) }),
+  },
+  { name: "refused handshake", phase: "connect", expect: "refuse", faults: () => ({ refuseHandshake: true }) },
+  { name: "wrong product key", phase: "connect", expect: "refuse", faults: () => ({ wrongKey: true }) },
+  ...MTUS.map(
+    (mtu): SoakFault => ({ name: `MTU ${mtu}`, phase: "connect", expect: "deliver", faults: () => ({ mtu }) }),
+  ),
+  mtuSwitch(),
+  { name: "latency 30 ms", phase: "connect", expect: "deliver", faults: () => ({ latencyMs: 30 }) },
+  { name: "two screens", phase: "transfer", expect: "deliver", twoScreens: true, faults: () => ({}) },
+];

@@ -1,0 +1,72 @@
+import { cpus } from "node:os";
+import { type MatrixRow, runMatrix } from "./matrix";
+import { VirtualClock } from "./virtual_clock";
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new Error(`invalid ${name} "${text}": expected a whole number of 0 or more`);
+  }
+  return value;
+}
+
+function pad(text: string | number, width: number, right = false): string {
+  const s = String(text);
+  return right ? s.padStart(width) : s.padEnd(width);
+}
+
+export function matrixTable(rows: readonly MatrixRow[]): string[] {
+  const head = ["fault", "sender", "expect", "runs", "exact", "message", "silent", "stuck", "next ok", "right"];
+  const body = rows.map((r) => [
+    r.fault,
+    r.sender,
+    r.expect,
+    String(r.runs),
+    String(r.counts.exact),
+    String(r.counts.message),
+    String(r.counts.silent),
+    String(r.counts.stuck),
+    String(r.nextOk),
+    `${r.passed}/${r.runs}`,
+  ]);
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => pad(c, widths[i], i >= 3)).join(" | ")} |`;
+  return [line(head), `|${widths.map((w, i) => (i >= 3 ? `${"-".repeat(w + 1)}:` : "-".repeat(w + 2))).join("|")}|`, ...body.map(line)];
+}
+
+export async function runSoak(env: NodeJS.ProcessEnv): Promise<number> {
+  const runs = intSetting(env, "SOAK_RUNS", 100);
+  const seed = intSetting(env, "SOAK_SEED", 1);
+  const only = env.SOAK_ONLY || undefined;
+  const replay = env.SOAK_RUN_SEED ? intSetting(env, "SOAK_RUN_SEED", 0) : undefined;
+  const started = Date.now();
+  const clock = new VirtualClock();
+  clock.install();
+  let rows: MatrixRow[];
+  try {
+    rows = await runMatrix(clock, {
+      runs,
+      seed,
+      only,
+      runSeed: replay,
+      onRow: (row) => {
+        const line = `${row.fault} / ${row.sender}: ${row.passed}/${row.runs} right, next ok ${row.nextOk}/${row.runs}`;
+        console.log(line);
+        for (const failure of row.failures.slice(0, 5)) {
+          console.log(
+            `  failed run: SOAK_ONLY="${row.fault}/${row.sender}" SOAK_RUN_SEED=${failure.seed} npm run soak  -> ${failure.outcome}: ${failure.detail}`,
+          );
+        }
+        if (row.failures.length > 5) console.log(`  ... and ${row.failures.length - 5} more failing runs`);
+      },
+    });
+  } finally {
+    clock.uninstall();
+  }
+  console.log("");
+  for (const line of matrixTable(rows)) console.log(line);
+  console.log(`\n${cpus().length} cores, ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return rows.every((r) => r.passed === r.runs && r.nextOk === r.runs) ? 0 : 1;
+}
