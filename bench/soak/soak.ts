@@ -1,4 +1,5 @@
 import { cpus } from "node:os";
+import { type FuzzRow, runFuzz } from "./fuzz";
 import { type MatrixRow, runMatrix } from "./matrix";
 import { VirtualClock } from "./virtual_clock";
 
@@ -36,6 +37,36 @@ export function matrixTable(rows: readonly MatrixRow[]): string[] {
   return [line(head), `|${widths.map((w, i) => (i >= 3 ? `${"-".repeat(w + 1)}:` : "-".repeat(w + 2))).join("|")}|`, ...body.map(line)];
 }
 
+function table(head: string[], body: string[][], rightFrom: number): string[] {
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => pad(c, widths[i], i >= rightFrom)).join(" | ")} |`;
+  const rule = `|${widths.map((w, i) => (i >= rightFrom ? `${"-".repeat(w + 1)}:` : "-".repeat(w + 2))).join("|")}|`;
+  return [line(head), rule, ...body.map(line)];
+}
+
+export function fuzzTable(rows: readonly FuzzRow[]): string[] {
+  return table(
+    ["fuzz target", "inputs", "exceptions", "hangs", "out of bounds", "slowest ms"],
+    rows.map((r) => [
+      r.target,
+      String(r.inputs),
+      String(r.exceptions),
+      String(r.hangs),
+      String(r.outOfBounds),
+      r.slowestMs.toFixed(1),
+    ]),
+    1,
+  );
+}
+
+function floatSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`invalid ${name} "${text}": expected a number of 0 or more`);
+  return value;
+}
+
 export async function runSoak(env: NodeJS.ProcessEnv): Promise<number> {
   const runs = intSetting(env, "SOAK_RUNS", 100);
   const seed = intSetting(env, "SOAK_SEED", 1);
@@ -67,6 +98,15 @@ export async function runSoak(env: NodeJS.ProcessEnv): Promise<number> {
   }
   console.log("");
   for (const line of matrixTable(rows)) console.log(line);
+  let fuzz: FuzzRow[] = [];
+  if (!only) {
+    const scale = floatSetting(env, "SOAK_FUZZ", 1);
+    console.log(`\nfuzz pass (scale ${scale})`);
+    fuzz = await runFuzz(scale, seed);
+    for (const line of fuzzTable(fuzz)) console.log(line);
+    for (const row of fuzz) for (const example of row.examples) console.log(`  ${row.target}: ${example}`);
+  }
   console.log(`\n${cpus().length} cores, ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return rows.every((r) => r.passed === r.runs && r.nextOk === r.runs) ? 0 : 1;
+  const fuzzClean = fuzz.every((r) => r.exceptions + r.hangs + r.outOfBounds === 0);
+  return fuzzClean && rows.every((r) => r.passed === r.runs && r.nextOk === r.runs) ? 0 : 1;
 }
