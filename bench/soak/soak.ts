@@ -1,6 +1,9 @@
 import { cpus } from "node:os";
 import { type FuzzRow, runFuzz } from "./fuzz";
 import { type MatrixRow, runMatrix } from "./matrix";
+import { type MemoryResult, memoryVerdict, runMemoryPass } from "./memory";
+import { captureLog } from "../../src/utils/log";
+import { SecretScanner, type SecurityRow, runSecurityPass } from "./security";
 import { VirtualClock } from "./virtual_clock";
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -44,6 +47,28 @@ function table(head: string[], body: string[][], rightFrom: number): string[] {
   return [line(head), rule, ...body.map(line)];
 }
 
+export function memoryTable(result: MemoryResult): string[] {
+  return table(
+    ["after cycle", "heap MiB", "subscriptions", "timers", "listeners"],
+    result.samples.map((s) => [
+      String(s.cycle),
+      (s.heapBytes / 1024 / 1024).toFixed(2),
+      String(s.subscriptions),
+      String(s.timers),
+      String(s.listeners),
+    ]),
+    1,
+  );
+}
+
+export function securityTable(rows: readonly SecurityRow[]): string[] {
+  return table(
+    ["security check", "attempts", "through", "note"],
+    rows.map((r) => [r.check, String(r.attempts), String(r.through), r.note]),
+    1,
+  );
+}
+
 export function fuzzTable(rows: readonly FuzzRow[]): string[] {
   return table(
     ["fuzz target", "inputs", "exceptions", "hangs", "out of bounds", "slowest ms"],
@@ -74,6 +99,13 @@ export async function runSoak(env: NodeJS.ProcessEnv): Promise<number> {
   const replay = env.SOAK_RUN_SEED ? intSetting(env, "SOAK_RUN_SEED", 0) : undefined;
   const started = Date.now();
   const clock = new VirtualClock();
+  // Every line the app logs during the soak is searched for secrets by the security pass.
+  const soakLog = new SecretScanner();
+  const capture = captureLog();
+  capture.lines.push = (...lines: string[]) => {
+    for (const line of lines) soakLog.scan(line);
+    return 0;
+  };
   clock.install();
   let rows: MatrixRow[];
   try {
@@ -96,8 +128,22 @@ export async function runSoak(env: NodeJS.ProcessEnv): Promise<number> {
   } finally {
     clock.uninstall();
   }
+  let memory: MemoryResult | undefined;
+  if (!only) {
+    const minutes = floatSetting(env, "SOAK_MINUTES", 30);
+    clock.install();
+    try {
+      memory = await runMemoryPass(clock, minutes, seed);
+    } finally {
+      clock.uninstall();
+    }
+  }
   console.log("");
   for (const line of matrixTable(rows)) console.log(line);
+  if (memory) {
+    console.log(`\nmemory pass: ${memory.minutes} simulated minutes, ${memory.cycles} cycles, ${memory.failedCycles} failed`);
+    for (const line of memoryTable(memory)) console.log(line);
+  }
   let fuzz: FuzzRow[] = [];
   if (!only) {
     const scale = floatSetting(env, "SOAK_FUZZ", 1);
@@ -107,6 +153,15 @@ export async function runSoak(env: NodeJS.ProcessEnv): Promise<number> {
     for (const row of fuzz) for (const example of row.examples) console.log(`  ${row.target}: ${example}`);
   }
   console.log(`\n${cpus().length} cores, ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  let security: SecurityRow[] = [];
+  if (!only) {
+    capture.stop();
+    security = await runSecurityPass(soakLog, env.SOAK_SUITE !== "0");
+    console.log("\nsecurity pass");
+    for (const line of securityTable(security)) console.log(line);
+  }
+  const securityClean = security.every((r) => r.through === 0);
   const fuzzClean = fuzz.every((r) => r.exceptions + r.hangs + r.outOfBounds === 0);
-  return fuzzClean && rows.every((r) => r.passed === r.runs && r.nextOk === r.runs) ? 0 : 1;
+  const memoryClean = memory === undefined || memoryVerdict(memory).ok;
+  return securityClean && fuzzClean && memoryClean && rows.every((r) => r.passed === r.runs && r.nextOk === r.runs) ? 0 : 1;
 }
