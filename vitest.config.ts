@@ -19,6 +19,7 @@ export default defineConfig({
             "simulator/**/*.test.ts",
             "maker-cloud/**/*.test.ts",
             "scripts/**/*.test.ts",
+            "bench/soak/**/*.test.ts",
           ],
         },
       },

@@ -28,6 +28,26 @@ import type { FaultSettings } from "../../simulator/device/fault_table";
 import type { Random } from "../../simulator/device/seeded_random";
 import type { DisplayFleet } from "../../simulator/server/display_fleet";
 
+/**
+ * Makes this process ready for soak runs: the simulator central, no network (the home screen's
+ * version check fails at once, as offline), and the modules the app loads on demand loaded now,
+ * since a module read from disk is real I/O that the virtual clock cannot wait for. Returns the undo.
+ */
+export async function prepareSoakProcess(): Promise<() => void> {
+  const central = process.env.VITE_BLE_CENTRAL;
+  const fetch = globalThis.fetch;
+  process.env.VITE_BLE_CENTRAL = "simulator";
+  globalThis.fetch = async () => {
+    throw new TypeError("fetch failed: the soak runs without a network");
+  };
+  await import("../../src/pages/home/home_services");
+  return () => {
+    globalThis.fetch = fetch;
+    if (central === undefined) delete process.env.VITE_BLE_CENTRAL;
+    else process.env.VITE_BLE_CENTRAL = central;
+  };
+}
+
 export const SOAK_DISPLAY: SimulatedDisplayConfig = { mac: "C0:4B:50:AC:00:01", name: "Soak RGB" };
 /** The display's MAC in advertisement order, as the app remembers it. */
 const SOAK_DISPLAY_MAC = [0x01, 0x00, 0xac, 0x50, 0x4b, 0xc0];
@@ -99,12 +119,16 @@ export class AppUnderTest {
     TreloTessaloomParseUtils.resetForTests();
     releaseController(GlobalLogic);
     setDefaultKeyValueStore(new MemoryKeyValueStore());
-    const bytes = (count: number) => Uint8Array.from({ length: count }, () => Math.floor(options.random() * 256));
+    const bytes = (count: number) =>
+      Uint8Array.from({ length: count }, () => Math.floor(options.random() * 256));
     Pellix.platform = new WebCryptoPellixPlatform({
       productKeyHex: settings.deviceKeyHex,
       random: bytes,
     });
-    permissionUtils.configure({ host: ScriptedPermissionHost.grantingAll(), dialogs: new ScriptedDialogPort() });
+    permissionUtils.configure({
+      host: ScriptedPermissionHost.grantingAll(),
+      dialogs: new ScriptedDialogPort(),
+    });
     this._sim = createInMemoryCentral([{ ...SOAK_DISPLAY, random: bytes }]);
     this.fleet = this._sim.fleet;
     this.display = this.fleet.get(SOAK_DISPLAY.mac)!.display;

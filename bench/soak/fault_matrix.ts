@@ -25,7 +25,7 @@ export interface SoakFault {
   /** Two screens of the sender are open at once and both send; the second must win. */
   twoScreens?: boolean;
   /** After a first send the link drops and comes back with this fault set (a smaller or larger link). */
-  then?: (random: Random) => FaultSettings;
+  afterDrop?: (random: Random) => FaultSettings;
 }
 
 const seed = (random: Random) => randomInt(random, 0, 0xffffffff);
@@ -50,7 +50,7 @@ function mtuSwitch(): SoakFault {
       pair = pairs[randomInt(r, 0, pairs.length - 1)];
       return { mtu: pair[0] };
     },
-    then: () => ({ mtu: pair[1] }),
+    afterDrop: () => ({ mtu: pair[1] }),
   };
 }
 
@@ -137,10 +137,20 @@ export const FAULTS: readonly SoakFault[] = [
     expect: "deliver",
     faults: (r) => ({ disconnectOnceAfterMs: randomInt(r, 0, 700) }),
   },
-  { name: "refused handshake", phase: "connect", expect: "refuse", faults: () => ({ refuseHandshake: true }) },
+  {
+    name: "refused handshake",
+    phase: "connect",
+    expect: "refuse",
+    faults: () => ({ refuseHandshake: true }),
+  },
   { name: "wrong product key", phase: "connect", expect: "refuse", faults: () => ({ wrongKey: true }) },
   ...MTUS.map(
-    (mtu): SoakFault => ({ name: `MTU ${mtu}`, phase: "connect", expect: "deliver", faults: () => ({ mtu }) }),
+    (mtu): SoakFault => ({
+      name: `MTU ${mtu}`,
+      phase: "connect",
+      expect: "deliver",
+      faults: () => ({ mtu }),
+    }),
   ),
   mtuSwitch(),
   { name: "latency 30 ms", phase: "connect", expect: "deliver", faults: () => ({ latencyMs: 30 }) },

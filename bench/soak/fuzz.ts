@@ -16,7 +16,7 @@ import { Pellix } from "../../src/pellix/pellix";
 import { TreloCmdUtils } from "../../src/pellix/utils/trelo_cmd_utils";
 import { NodeImageCodec } from "../../src/platform/node/node_image_codec";
 import { FileKeyValueStore } from "../../src/platform/node/file_key_value_store";
-import { type BridgeRequest, type BridgeTransport } from "../../src/platform/sim/bridge_protocol";
+import type { BridgeRequest, BridgeTransport } from "../../src/platform/sim/bridge_protocol";
 import { SimulatorCentral } from "../../src/platform/sim/simulator_central";
 import { TreloA5CmdUtils } from "../../src/utils/trelo_a5_cmd_utils";
 import { TreloTessaloomParseUtils } from "../../src/utils/trelo_tessaloom_parse_utils";
@@ -153,7 +153,9 @@ async function fuzzParser(scale: number, random: Random): Promise<FuzzRow> {
   const seeds = seedFrames(random);
   // Genuine enciphered replies, mutated: these reach the cipher and its tag check.
   for (let i = 0; i < 200; i++) {
-    const sealed = await session.channel!.seal(Uint8Array.from([randomInt(random, 0, 255), ...randomBytes(random, 8)]));
+    const sealed = await session.channel!.seal(
+      Uint8Array.from([randomInt(random, 0, 255), ...randomBytes(random, 8)]),
+    );
     if (sealed) seeds.push(sealed);
   }
   const total = Math.round(1_000_000 * scale);
@@ -195,12 +197,16 @@ async function fuzzDisplay(scale: number, random: Random): Promise<FuzzRow> {
   ];
   const total = Math.round(100_000 * scale);
   for (let i = 0; i < total; i++) {
-    const frame = random() < 0.3 ? randomBytes(random, randomInt(random, 0, 60)) : mutate(seeds[randomInt(random, 0, seeds.length - 1)], random);
+    const frame =
+      random() < 0.3
+        ? randomBytes(random, randomInt(random, 0, 60))
+        : mutate(seeds[randomInt(random, 0, seeds.length - 1)], random);
     const characteristic = random() < 0.5 ? "ffe1" : "ffe3";
     await tally.run(
       async () => {
         const replies = await display.receive(characteristic, frame);
-        for (const reply of replies) if (reply.frame.some((b) => !Number.isInteger(b))) tally.outOfBounds(hex(frame));
+        for (const reply of replies)
+          if (reply.frame.some((b) => !Number.isInteger(b))) tally.outOfBounds(hex(frame));
       },
       () => `${characteristic} ${hex(frame)}`,
     );
@@ -217,11 +223,18 @@ function junkValue(random: Random, depth = 0): unknown {
     case 1:
       return random() < 0.5;
     case 2:
-      return [0, -1, 1e309, 2 ** 53, 3.5, Number.NaN][randomInt(random, 0, 5)];
+      return [0, -1, Number.POSITIVE_INFINITY, 2 ** 53, 3.5, Number.NaN][randomInt(random, 0, 5)];
     case 3:
-      return ["", "scan", "write", "FFE1", "zz", "00ff", SOAK_DISPLAY.mac, "x".repeat(randomInt(random, 0, 300))][
-        randomInt(random, 0, 7)
-      ];
+      return [
+        "",
+        "scan",
+        "write",
+        "FFE1",
+        "zz",
+        "00ff",
+        SOAK_DISPLAY.mac,
+        "x".repeat(randomInt(random, 0, 300)),
+      ][randomInt(random, 0, 7)];
     case 4:
       return randomInt(random, 0, 1000);
     case 5:
@@ -229,9 +242,24 @@ function junkValue(random: Random, depth = 0): unknown {
     case 6:
       return Array.from({ length: randomInt(random, 0, 4) }, () => junkValue(random, depth + 1));
     default: {
-      const keys = ["id", "op", "device", "mtu", "value", "characteristic", "services", "enabled", "re", "ok", "ev", "state", "code"];
+      const keys = [
+        "id",
+        "op",
+        "device",
+        "mtu",
+        "value",
+        "characteristic",
+        "services",
+        "enabled",
+        "re",
+        "ok",
+        "ev",
+        "state",
+        "code",
+      ];
       const out: Record<string, unknown> = {};
-      for (let i = randomInt(random, 0, 6); i > 0; i--) out[keys[randomInt(random, 0, keys.length - 1)]] = junkValue(random, depth + 1);
+      for (let i = randomInt(random, 0, 6); i > 0; i--)
+        out[keys[randomInt(random, 0, keys.length - 1)]] = junkValue(random, depth + 1);
       return out;
     }
   }
@@ -242,10 +270,21 @@ const REQUEST_OPS = ["scan", "stopScan", "connect", "disconnect", "discover", "n
 function junkMessage(random: Random): string {
   const pick = random();
   if (pick < 0.1) return "{".repeat(randomInt(random, 1, 50));
-  if (pick < 0.12) return JSON.stringify({ id: 1, op: "write", device: SOAK_DISPLAY.mac, characteristic: "FFE1", value: "00".repeat(200_000) });
+  if (pick < 0.12)
+    return JSON.stringify({
+      id: 1,
+      op: "write",
+      device: SOAK_DISPLAY.mac,
+      characteristic: "FFE1",
+      value: "00".repeat(200_000),
+    });
   if (pick < 0.5) {
-    const request: Record<string, unknown> = { id: randomInt(random, 0, 50), op: REQUEST_OPS[randomInt(random, 0, 6)] };
-    for (const key of ["device", "mtu", "characteristic", "value", "enabled", "services"]) if (random() < 0.6) request[key] = junkValue(random, 1);
+    const request: Record<string, unknown> = {
+      id: randomInt(random, 0, 50),
+      op: REQUEST_OPS[randomInt(random, 0, 6)],
+    };
+    for (const key of ["device", "mtu", "characteristic", "value", "enabled", "services"])
+      if (random() < 0.6) request[key] = junkValue(random, 1);
     if (random() < 0.5) request.device = SOAK_DISPLAY.mac;
     return JSON.stringify(request);
   }
@@ -259,9 +298,12 @@ async function fuzzBridge(scale: number, random: Random): Promise<FuzzRow[]> {
   const total = Math.round(100_000 * scale);
   for (let i = 0; i < total; i++) {
     const message = junkMessage(random);
-    await server.run(() => {
-      handleBridgeMessage(session, message, () => {});
-    }, () => message.slice(0, 120));
+    await server.run(
+      () => {
+        handleBridgeMessage(session, message, () => {});
+      },
+      () => message.slice(0, 120),
+    );
   }
   session.close();
   fleet.reset();
@@ -279,7 +321,8 @@ async function fuzzBridge(scale: number, random: Random): Promise<FuzzRow[]> {
   const central = new SimulatorCentral(transport);
   const subscriptions = [
     central.scanResults.subscribe((list) => {
-      if (hasHole(list.map((r) => ({ ...r, manufacturerData: [...r.manufacturerData] })))) app.outOfBounds("scan result");
+      if (hasHole(list.map((r) => ({ ...r, manufacturerData: [...r.manufacturerData] }))))
+        app.outOfBounds("scan result");
     }),
     central.mtu({ id: SOAK_DISPLAY.mac, name: "" }).subscribe((mtu) => {
       if (!Number.isInteger(mtu)) app.outOfBounds(`mtu ${mtu}`);
@@ -287,7 +330,10 @@ async function fuzzBridge(scale: number, random: Random): Promise<FuzzRow[]> {
   ];
   for (let i = 0; i < total; i++) {
     const message = junkValue(random);
-    await app.run(() => receiver?.(message), () => JSON.stringify(message).slice(0, 120));
+    await app.run(
+      () => receiver?.(message),
+      () => JSON.stringify(message).slice(0, 120),
+    );
   }
   for (const s of subscriptions) s.unsubscribe();
   return [server.row, app.row];
@@ -295,13 +341,33 @@ async function fuzzBridge(scale: number, random: Random): Promise<FuzzRow[]> {
 
 async function fuzzCatalogue(scale: number, random: Random): Promise<FuzzRow> {
   const tally = new Tally("catalogue and version answers");
-  const readers = [RespMaterialType.fromJson, RespMaterialResolution.fromJson, RespMaterialList.fromJson, RespAppVersionCheck.fromJson, RespOTACheck.fromJson];
+  const readers = [
+    RespMaterialType.fromJson,
+    RespMaterialResolution.fromJson,
+    RespMaterialList.fromJson,
+    RespAppVersionCheck.fromJson,
+    RespOTACheck.fromJson,
+  ];
   const total = Math.round(20_000 * scale);
   for (let i = 0; i < total; i++) {
-    const envelope: Record<string, unknown> = { code: random() < 0.7 ? 200 : junkValue(random), msg: junkValue(random, 2) };
-    envelope.data = random() < 0.5 ? { list: [junkValue(random, 1), junkValue(random, 1)], total: junkValue(random, 2), pages: junkValue(random, 2), blePackages: [junkValue(random, 1)] } : junkValue(random);
+    const envelope: Record<string, unknown> = {
+      code: random() < 0.7 ? 200 : junkValue(random),
+      msg: junkValue(random, 2),
+    };
+    envelope.data =
+      random() < 0.5
+        ? {
+            list: [junkValue(random, 1), junkValue(random, 1)],
+            total: junkValue(random, 2),
+            pages: junkValue(random, 2),
+            blePackages: [junkValue(random, 1)],
+          }
+        : junkValue(random);
     const read = readers[randomInt(random, 0, readers.length - 1)];
-    await tally.run(() => read(random() < 0.1 ? junkValue(random) : envelope), () => JSON.stringify(envelope).slice(0, 120));
+    await tally.run(
+      () => read(random() < 0.1 ? junkValue(random) : envelope),
+      () => JSON.stringify(envelope).slice(0, 120),
+    );
   }
   return tally.row;
 }
@@ -311,7 +377,9 @@ async function fuzzDownloads(scale: number, random: Random): Promise<FuzzRow> {
   const codec = new NodeImageCodec();
   const { readFile } = await import("node:fs/promises");
   const dir = new URL("../../maker-cloud/data/files/material/", import.meta.url);
-  const samples = [await readFile(new URL("1001.gif", dir)), await readFile(new URL("1131.png", dir))].map((b) => new Uint8Array(b));
+  const samples = [await readFile(new URL("1001.gif", dir)), await readFile(new URL("1131.png", dir))].map(
+    (b) => new Uint8Array(b),
+  );
   const total = Math.round(3_000 * scale);
   for (let i = 0; i < total; i++) {
     const sample = samples[randomInt(random, 0, samples.length - 1)];
@@ -324,7 +392,10 @@ async function fuzzDownloads(scale: number, random: Random): Promise<FuzzRow> {
           : pick < 0.8
             ? randomBytes(random, randomInt(random, 0, 200))
             : new TextEncoder().encode("<html><body>Not found</body></html>");
-    await tally.run(() => (random() < 0.5 ? codec.decode(bytes) : codec.decodeGif(bytes)), () => `${bytes.length} bytes`);
+    await tally.run(
+      () => (random() < 0.5 ? codec.decode(bytes) : codec.decodeGif(bytes)),
+      () => `${bytes.length} bytes`,
+    );
   }
   return tally.row;
 }
@@ -337,26 +408,39 @@ async function fuzzStoredValues(scale: number, random: Random): Promise<FuzzRow[
     const total = Math.round(500 * scale);
     for (let i = 0; i < total; i++) {
       const file = join(dir, `settings-${i}.json`);
-      const bytes = random() < 0.5 ? mutate(new TextEncoder().encode(good), random) : randomBytes(random, randomInt(random, 0, 100));
+      const bytes =
+        random() < 0.5
+          ? mutate(new TextEncoder().encode(good), random)
+          : randomBytes(random, randomInt(random, 0, 100));
       await writeFile(file, bytes);
-      await files.run(async () => {
-        const store = await FileKeyValueStore.open(file);
-        store.get("bleMacArr");
-      }, () => hex(bytes).slice(0, 80));
+      await files.run(
+        async () => {
+          const store = await FileKeyValueStore.open(file);
+          store.get("bleMacArr");
+        },
+        () => hex(bytes).slice(0, 80),
+      );
     }
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 
   const dots = new Tally("dot JSON of saved pictures");
-  const goodDots = '[{"matrixIndex":0,"row":3,"col":5,"color":4294901760},{"matrixIndex":1,"row":15,"col":63,"color":4278255360}]';
+  const goodDots =
+    '[{"matrixIndex":0,"row":3,"col":5,"color":4294901760},{"matrixIndex":1,"row":15,"col":63,"color":4278255360}]';
   const total = Math.round(50_000 * scale);
   for (let i = 0; i < total; i++) {
-    const text = random() < 0.5 ? new TextDecoder().decode(mutate(new TextEncoder().encode(goodDots), random)) : JSON.stringify(junkValue(random));
-    await dots.run(() => {
-      const list = jsonToActiveDots(text);
-      if (hasHole(list)) dots.outOfBounds(text.slice(0, 80));
-    }, () => text.slice(0, 80));
+    const text =
+      random() < 0.5
+        ? new TextDecoder().decode(mutate(new TextEncoder().encode(goodDots), random))
+        : JSON.stringify(junkValue(random));
+    await dots.run(
+      () => {
+        const list = jsonToActiveDots(text);
+        if (hasHole(list)) dots.outOfBounds(text.slice(0, 80));
+      },
+      () => text.slice(0, 80),
+    );
   }
   return [files.row, dots.row];
 }

@@ -12,18 +12,11 @@
 import { loadDevEnv } from "../../scripts/load_env";
 
 loadDevEnv();
-process.env.VITE_BLE_CENTRAL = "simulator";
 
 const { setLogEnabled } = await import("../../src/utils/log");
 setLogEnabled(false);
-// The soak never reaches a network: the app's version check fails at once, as when offline.
-globalThis.fetch = async () => {
-  throw new TypeError("fetch failed: the soak runs without a network");
-};
-
-// Modules the app loads on demand are loaded now: a module read from disk is real I/O, which the
-// virtual clock cannot wait for.
-await import("../../src/pages/home/home_services");
+const { prepareSoakProcess } = await import("./app_under_test");
+await prepareSoakProcess();
 
 const { runSoak } = await import("./soak");
 const code = await runSoak(process.env);

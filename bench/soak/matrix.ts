@@ -71,7 +71,9 @@ export async function runMatrix(clock: VirtualClock, options: MatrixOptions): Pr
         if (result.passed) row.passed++;
         for (const key of new Set(result.messages)) row.messages.set(key, (row.messages.get(key) ?? 0) + 1);
         if (!result.passed || !result.nextOk) {
-          const detail = result.nextOk ? result.detail : `${result.detail}${result.detail ? "; " : ""}next connect and send failed`;
+          const detail = result.nextOk
+            ? result.detail
+            : `${result.detail}${result.detail ? "; " : ""}next connect and send failed`;
           row.failures.push({ seed, outcome: result.outcome, detail });
         }
       }

@@ -110,7 +110,13 @@ function passes(fault: SoakFault, outcome: Outcome): boolean {
 }
 
 /** With the fault cleared: back to a ready display (by itself, or by the user's tap), then one clean send. */
-async function nextWorks(app: AppUnderTest, clock: VirtualClock, sender: Sender, fault: SoakFault, seed: number) {
+async function nextWorks(
+  app: AppUnderTest,
+  clock: VirtualClock,
+  sender: Sender,
+  fault: SoakFault,
+  seed: number,
+) {
   app.setFaults({});
   if (!app.ready && fault.expect === "refuse") {
     await app.pickDisplay();
@@ -127,7 +133,12 @@ async function nextWorks(app: AppUnderTest, clock: VirtualClock, sender: Sender,
   }
 }
 
-export async function runOne(fault: SoakFault, sender: Sender, seed: number, clock: VirtualClock): Promise<RunResult> {
+export async function runOne(
+  fault: SoakFault,
+  sender: Sender,
+  seed: number,
+  clock: VirtualClock,
+): Promise<RunResult> {
   const random = seededRandom(seed);
   const connectFaults = fault.phase === "connect" ? fault.faults(random) : undefined;
   const app = new AppUnderTest({ random, faults: connectFaults, writeBudget: WRITE_BUDGET });
@@ -145,7 +156,7 @@ export async function runOne(fault: SoakFault, sender: Sender, seed: number, clo
       judgement = { outcome: "stuck", detail: "the display never became ready", messages: app.messages.keys };
     } else {
       if (fault.phase === "transfer") app.setFaults(fault.faults(random));
-      if (fault.then) {
+      if (fault.afterDrop) {
         // A first send on this link, then the link drops and comes back with the other fault.
         const first = sender.open(app, clock);
         const judged = await judgeSend(app, clock, [first], randomSeed(random));
@@ -155,7 +166,7 @@ export async function runOne(fault: SoakFault, sender: Sender, seed: number, clo
           judgement.detail = `first link: ${judgement.detail || judgement.outcome}`;
           throw new FirstSendFailed();
         }
-        app.setFaults(fault.then(random));
+        app.setFaults(fault.afterDrop(random));
         app.dropLink();
         await clock.advance(10);
         if (!(await waitReady(app, clock))) {
@@ -163,7 +174,9 @@ export async function runOne(fault: SoakFault, sender: Sender, seed: number, clo
           throw new FirstSendFailed();
         }
       }
-      const screens = fault.twoScreens ? [sender.open(app, clock), sender.open(app, clock)] : [sender.open(app, clock)];
+      const screens = fault.twoScreens
+        ? [sender.open(app, clock), sender.open(app, clock)]
+        : [sender.open(app, clock)];
       const from = app.messages.keys.length;
       const judged = await judgeSend(app, clock, screens, randomSeed(random));
       const firstMessage = app.messagesSince(from).some((key) => !isGoodNews(key));
@@ -191,7 +204,8 @@ export async function runOne(fault: SoakFault, sender: Sender, seed: number, clo
   process.off("uncaughtException", onError);
   const final = judgement!;
   if (errors.length > 0) {
-    final.detail = `${final.detail} uncaught: ${errors.map((e) => (e instanceof Error ? e.message : String(e))).join("; ")}`.trim();
+    final.detail =
+      `${final.detail} uncaught: ${errors.map((e) => (e instanceof Error ? e.message : String(e))).join("; ")}`.trim();
   }
   return {
     outcome: final.outcome,

@@ -50,7 +50,8 @@ function countHeld(roots: readonly unknown[]): { subscriptions: number; listener
       if (value instanceof Set || value instanceof Map) listeners += value.size;
       else if (Array.isArray(value)) listeners += value.length;
     }
-    const children = value instanceof Map ? [...value.values()] : value instanceof Set ? [...value] : undefined;
+    const children =
+      value instanceof Map ? [...value.values()] : value instanceof Set ? [...value] : undefined;
     if (children) {
       for (const child of children) visit(child, depth + 1, key);
       return;
@@ -61,7 +62,11 @@ function countHeld(roots: readonly unknown[]): { subscriptions: number; listener
   return { subscriptions, listeners };
 }
 
-export async function runMemoryPass(clock: VirtualClock, minutes: number, seed: number): Promise<MemoryResult> {
+export async function runMemoryPass(
+  clock: VirtualClock,
+  minutes: number,
+  seed: number,
+): Promise<MemoryResult> {
   const gc = forcedCollection();
   const random = seededRandom(seed ^ 0x3e3);
   const app = new AppUnderTest({ random, writeBudget: Number.MAX_SAFE_INTEGER });
@@ -73,7 +78,12 @@ export async function runMemoryPass(clock: VirtualClock, minutes: number, seed: 
     gc();
     gc();
     const held = countHeld([app.manager, app.home, app.fleet, app.manager.central, app.manager.parseUtils]);
-    samples.push({ cycle: cycles, heapBytes: process.memoryUsage().heapUsed, timers: clock.timerCount, ...held });
+    samples.push({
+      cycle: cycles,
+      heapBytes: process.memoryUsage().heapUsed,
+      timers: clock.timerCount,
+      ...held,
+    });
   };
   await app.start();
   const end = clock.now + minutes * 60_000;

@@ -87,7 +87,8 @@ async function recordedSessionChecks(): Promise<SecurityRow[]> {
     for (const frame of frames.slice(0, 10)) out.push({ kind: "replayed", frame });
     for (const frame of frames.slice(0, 9).reverse()) out.push({ kind: "reordered", frame });
     for (const frame of frames.slice(10)) {
-      for (let cut = 1; cut < frame.length; cut += 3) out.push({ kind: "truncated", frame: frame.slice(0, cut) });
+      for (let cut = 1; cut < frame.length; cut += 3)
+        out.push({ kind: "truncated", frame: frame.slice(0, cut) });
       for (let bit = 0; bit < frame.length * 8; bit += 5) {
         const flipped = Uint8Array.from(frame);
         flipped[bit >> 3] ^= 1 << (bit & 7);
@@ -154,7 +155,11 @@ async function noSessionChecks(): Promise<SecurityRow[]> {
   ];
 }
 
-function rawGet(port: number, path: string, headers: Record<string, string>): Promise<{ status: number; allow: string | undefined }> {
+function rawGet(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; allow: string | undefined }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: "127.0.0.1", port, path, headers }, (res) => {
       res.resume();
@@ -216,7 +221,11 @@ async function serverChecks(): Promise<SecurityRow[]> {
     });
 
     let cloudThrough = 0;
-    const cloudPaths = ["/docs/privacy_en.html", "/files/material/1001.gif", "/sysFirmwareVersion/getLastFirmwareVersion"];
+    const cloudPaths = [
+      "/docs/privacy_en.html",
+      "/files/material/1001.gif",
+      "/sysFirmwareVersion/getLastFirmwareVersion",
+    ];
     for (const path of cloudPaths) {
       const { allow } = await rawGet(cloud.port, path, foreign);
       if (allow) cloudThrough++;
@@ -229,12 +238,12 @@ async function serverChecks(): Promise<SecurityRow[]> {
     });
 
     let escapes = 0;
-    for (const escape of ESCAPES) {
-      const { status } = await rawGet(cloud.port, `/files/${escape}`, {});
+    for (const outside of ESCAPES) {
+      const { status } = await rawGet(cloud.port, `/files/${outside}`, {});
       if (status === 200) escapes++;
-      const { status: docStatus } = await rawGet(cloud.port, `/docs/${escape}`, {});
+      const { status: docStatus } = await rawGet(cloud.port, `/docs/${outside}`, {});
       if (docStatus === 200) escapes++;
-      const { status: simStatus } = await rawGet(simulator.port, `/${escape}`, {});
+      const { status: simStatus } = await rawGet(simulator.port, `/${outside}`, {});
       if (simStatus === 200) escapes++;
     }
     rows.push({
@@ -278,7 +287,13 @@ async function serverChecks(): Promise<SecurityRow[]> {
     if ((await readFile(join(dir, "outside"), "utf8")) !== "outside") through++;
     through += (await readdir(dir)).filter((entry) => entry !== "root" && entry !== "outside").length;
     const packageJson = await readFile(join(repoRoot, "package.json"));
-    for (const path of ["../package.json", "../../package.json", "assets/../../package.json", "/etc/passwd", "%2e%2e/package.json"]) {
+    for (const path of [
+      "../package.json",
+      "../../package.json",
+      "assets/../../package.json",
+      "/etc/passwd",
+      "%2e%2e/package.json",
+    ]) {
       attempts++;
       try {
         const bytes = await assets.load(path);
@@ -303,10 +318,14 @@ async function suiteLogCheck(scanner: SecretScanner): Promise<{ ran: boolean; li
   const file = join(dir, "log.txt");
   try {
     const output = await new Promise<{ code: number | null; text: string }>((resolve) => {
-      const child = spawn("npx", ["vitest", "run", "--config", "bench/soak/vitest.log.config.ts", "--project", "unit"], {
-        cwd: repoRoot,
-        env: { ...process.env, SOAK_LOG_FILE: file },
-      });
+      const child = spawn(
+        "npx",
+        ["vitest", "run", "--config", "bench/soak/vitest.log.config.ts", "--project", "unit"],
+        {
+          cwd: repoRoot,
+          env: { ...process.env, SOAK_LOG_FILE: file },
+        },
+      );
       let text = "";
       child.stdout.on("data", (chunk) => (text += chunk));
       child.stderr.on("data", (chunk) => (text += chunk));

@@ -47,7 +47,17 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 const LATIN = [..."ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 !?.,:-+"];
 const CHINESE = [..."你好世界中文显示屏欢迎光临新年快乐今天天气很好"];
 const EMOJI = ["😀", "😂", "❤️", "👍", "🎉", "🌟", "🔥", "🐱"];
-const EFFECTS = ["fixed", "moveLeft", "moveRight", "up", "down", "flashing", "breathing", "snowflakes", "laser"] as const;
+const EFFECTS = [
+  "fixed",
+  "moveLeft",
+  "moveRight",
+  "up",
+  "down",
+  "flashing",
+  "breathing",
+  "snowflakes",
+  "laser",
+] as const;
 const COLORS = [0xffffffff, 0xffff0000, 0xff00ff00, 0xff0000ff, 0xffffff00, 0xff00ffff];
 
 /** A text of 1 to 30 characters mixing the three kinds. */
@@ -91,7 +101,11 @@ function openTextScreen(_app: AppUnderTest, clock: VirtualClock): SenderScreen {
       logic.updateFrequency(randomInt(random, 0, 100));
       // The preview makes the matrices as the user types; "Apply" takes them from there.
       // (The glyphs and emoji are read from disk: real I/O, waited for with the clock standing still.)
-      page.onMatrixGenerated(text, color, await clock.realWait(MatrixGenerator.generateMap(text, color), 10_000));
+      page.onMatrixGenerated(
+        text,
+        color,
+        await clock.realWait(MatrixGenerator.generateMap(text, color), 10_000),
+      );
       sent = undefined;
       const applied = await clock.waitFor(page.apply(), 5_000);
       if (!applied.settled) throw new Error("Apply did not finish within 5 s");

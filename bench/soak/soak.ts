@@ -1,3 +1,4 @@
+import { writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { type FuzzRow, runFuzz } from "./fuzz";
 import { type MatrixRow, runMatrix } from "./matrix";
@@ -22,7 +23,18 @@ function pad(text: string | number, width: number, right = false): string {
 }
 
 export function matrixTable(rows: readonly MatrixRow[]): string[] {
-  const head = ["fault", "sender", "expect", "runs", "exact", "message", "silent", "stuck", "next ok", "right"];
+  const head = [
+    "fault",
+    "sender",
+    "expect",
+    "runs",
+    "exact",
+    "message",
+    "silent",
+    "stuck",
+    "next ok",
+    "right",
+  ];
   const body = rows.map((r) => [
     r.fault,
     r.sender,
@@ -37,14 +49,83 @@ export function matrixTable(rows: readonly MatrixRow[]): string[] {
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => pad(c, widths[i], i >= 3)).join(" | ")} |`;
-  return [line(head), `|${widths.map((w, i) => (i >= 3 ? `${"-".repeat(w + 1)}:` : "-".repeat(w + 2))).join("|")}|`, ...body.map(line)];
+  return [
+    line(head),
+    `|${widths.map((w, i) => (i >= 3 ? `${"-".repeat(w + 1)}:` : "-".repeat(w + 2))).join("|")}|`,
+    ...body.map(line),
+  ];
 }
 
 function table(head: string[], body: string[][], rightFrom: number): string[] {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => pad(c, widths[i], i >= rightFrom)).join(" | ")} |`;
+  const line = (cells: string[]) =>
+    `| ${cells.map((c, i) => pad(c, widths[i], i >= rightFrom)).join(" | ")} |`;
   const rule = `|${widths.map((w, i) => (i >= rightFrom ? `${"-".repeat(w + 1)}:` : "-".repeat(w + 2))).join("|")}|`;
   return [line(head), rule, ...body.map(line)];
+}
+
+interface ReportInput {
+  runs: number;
+  seed: number;
+  rows: MatrixRow[];
+  fuzz: FuzzRow[];
+  memory: MemoryResult | undefined;
+  security: SecurityRow[];
+  seconds: number;
+}
+
+/** `bench/SOAK.md`: the figures of one default run, with how to read them. */
+export function soakReport(input: ReportInput): string {
+  const { runs, seed, rows, fuzz, memory, security, seconds } = input;
+  const lines = [
+    "# Soak figures",
+    "",
+    `Written by \`npm run soak\` on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, ` +
+      `SOAK_RUNS=${runs}, SOAK_SEED=${seed}, ${Math.round(seconds)} s. See the README for how to read them.`,
+    "",
+    "## Fault matrix",
+    "",
+    ...matrixTable(rows),
+    "",
+  ];
+  const failing = rows.filter((r) => r.failures.length > 0);
+  if (failing.length > 0) {
+    lines.push("Failing runs (first of each row; replay with the command shown):", "");
+    for (const row of failing) {
+      const failure = row.failures[0];
+      lines.push(
+        `- ${row.fault} / ${row.sender}: ${row.failures.length} of ${row.runs}, e.g. ${failure.outcome}: ${failure.detail} ` +
+          `(\`SOAK_ONLY="${row.fault}/${row.sender}" SOAK_RUN_SEED=${failure.seed} npm run soak\`)`,
+      );
+    }
+    lines.push("");
+  }
+  const seen = rows.filter((r) => r.messages.size > 0);
+  if (seen.length > 0) {
+    lines.push("Messages the user saw:", "");
+    for (const row of seen) {
+      lines.push(
+        `- ${row.fault} / ${row.sender}: ${[...row.messages].map(([key, n]) => `${key} (${n})`).join(", ")}`,
+      );
+    }
+    lines.push("");
+  }
+  lines.push("## Fuzz", "", ...fuzzTable(fuzz), "");
+  if (memory) {
+    const verdict = memoryVerdict(memory);
+    lines.push(
+      "## Memory",
+      "",
+      `${memory.minutes} simulated minutes, ${memory.cycles} connect, send and link-loss cycles, ${memory.failedCycles} failed; ` +
+        `heap ${verdict.heapGrowth >= 0 ? "+" : ""}${(verdict.heapGrowth / 1024 / 1024).toFixed(2)} MiB from the first sample to the last: ` +
+        `${verdict.ok ? "no growth" : "GROWTH"}.`,
+      "",
+      ...memoryTable(memory),
+      "",
+    );
+  }
+  lines.push("## Security", "", ...securityTable(security), "");
+  return `${lines.join("\n")}`;
 }
 
 export function memoryTable(result: MemoryResult): string[] {
@@ -88,7 +169,8 @@ function floatSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   const text = env[name];
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
-  if (!Number.isFinite(value) || value < 0) throw new Error(`invalid ${name} "${text}": expected a number of 0 or more`);
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`invalid ${name} "${text}": expected a number of 0 or more`);
   return value;
 }
 
@@ -141,7 +223,9 @@ export async function runSoak(env: NodeJS.ProcessEnv): Promise<number> {
   console.log("");
   for (const line of matrixTable(rows)) console.log(line);
   if (memory) {
-    console.log(`\nmemory pass: ${memory.minutes} simulated minutes, ${memory.cycles} cycles, ${memory.failedCycles} failed`);
+    console.log(
+      `\nmemory pass: ${memory.minutes} simulated minutes, ${memory.cycles} cycles, ${memory.failedCycles} failed`,
+    );
     for (const line of memoryTable(memory)) console.log(line);
   }
   let fuzz: FuzzRow[] = [];
@@ -152,7 +236,7 @@ export async function runSoak(env: NodeJS.ProcessEnv): Promise<number> {
     for (const line of fuzzTable(fuzz)) console.log(line);
     for (const row of fuzz) for (const example of row.examples) console.log(`  ${row.target}: ${example}`);
   }
-  console.log(`\n${cpus().length} cores, ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`\n${cpus().length} cores, ${((Date.now() - started) / 1000).toFixed(1)} s so far`);
   let security: SecurityRow[] = [];
   if (!only) {
     capture.stop();
@@ -161,7 +245,18 @@ export async function runSoak(env: NodeJS.ProcessEnv): Promise<number> {
     for (const line of securityTable(security)) console.log(line);
   }
   const securityClean = security.every((r) => r.through === 0);
+  const seconds = (Date.now() - started) / 1000;
+  if (!only && env.SOAK_WRITE !== "0") {
+    const report = soakReport({ runs, seed, rows, fuzz, memory, security, seconds });
+    await writeFile(new URL("../SOAK.md", import.meta.url), report);
+    console.log("\nwritten to bench/SOAK.md");
+  }
   const fuzzClean = fuzz.every((r) => r.exceptions + r.hangs + r.outOfBounds === 0);
   const memoryClean = memory === undefined || memoryVerdict(memory).ok;
-  return securityClean && fuzzClean && memoryClean && rows.every((r) => r.passed === r.runs && r.nextOk === r.runs) ? 0 : 1;
+  return securityClean &&
+    fuzzClean &&
+    memoryClean &&
+    rows.every((r) => r.passed === r.runs && r.nextOk === r.runs)
+    ? 0
+    : 1;
 }

@@ -111,7 +111,10 @@ export class VirtualClock {
       g.clearInterval = real.clearInterval;
       Date.now = real.dateNow;
     });
-    const subtle = globalThis.crypto.subtle as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const subtle = globalThis.crypto.subtle as unknown as Record<
+      string,
+      (...args: unknown[]) => Promise<unknown>
+    >;
     for (const name of SUBTLE_METHODS) {
       const original = subtle[name];
       if (typeof original !== "function") continue;
@@ -185,7 +188,10 @@ export class VirtualClock {
   }
 
   /** Waits for a promise while the clock runs, up to `ms` of virtual time. */
-  async waitFor<T>(promise: Promise<T>, ms: number): Promise<{ settled: true; value: T } | { settled: false }> {
+  async waitFor<T>(
+    promise: Promise<T>,
+    ms: number,
+  ): Promise<{ settled: true; value: T } | { settled: false }> {
     let outcome: { settled: true; value: T } | undefined;
     let failure: { error: unknown } | undefined;
     promise.then(

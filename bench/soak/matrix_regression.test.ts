@@ -1,0 +1,51 @@
+/**
+ * A few rows of the soak's fault matrix, one run each, so that a regression shows in `npm test`
+ * without the soak. Each run is the soak's own: the same app, display, fault and judgement.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setLogEnabled } from "../../src/utils/log";
+import { prepareSoakProcess } from "./app_under_test";
+import { FAULTS } from "./fault_matrix";
+import { runOne } from "./matrix_runner";
+import { SENDERS } from "./senders";
+import { VirtualClock } from "./virtual_clock";
+
+const ROWS = [
+  "clean",
+  "failed blocks 10 %",
+  "stale acks",
+  "duplicated acks",
+  "reordered acks",
+  "disconnect at a block",
+  "disconnect in init",
+  "MTU 23",
+  "latency 30 ms",
+];
+
+const clock = new VirtualClock();
+let undo: () => void = () => {};
+
+beforeAll(async () => {
+  setLogEnabled(false);
+  undo = await prepareSoakProcess();
+});
+
+afterAll(() => {
+  undo();
+  setLogEnabled(true);
+});
+
+describe.each(SENDERS.map((sender) => [sender.name, sender] as const))("the %s sender", (_name, sender) => {
+  it.each(ROWS)("rides out the fault %s and the next send works", async (name) => {
+    const fault = FAULTS.find((f) => f.name === name)!;
+    clock.install();
+    let result: Awaited<ReturnType<typeof runOne>>;
+    try {
+      result = await runOne(fault, sender, 20_261_220, clock);
+    } finally {
+      clock.uninstall();
+    }
+    expect(result.passed, `${result.outcome}: ${result.detail}`).toBe(true);
+    expect(result.nextOk, "the next connect and send").toBe(true);
+  });
+});
