@@ -24,7 +24,7 @@ export interface SoakFault {
   messages?: readonly string[];
   /** Two screens of the sender are open at once and both send; the second must win. */
   twoScreens?: boolean;
-  /** After a first send the link drops and comes back with this fault set (a smaller or larger link). */
+  /** After a first send the link drops and comes back with these faults (a smaller or larger link). */
   afterDrop?: (random: Random) => FaultSettings;
 }
 
@@ -154,5 +154,12 @@ export const FAULTS: readonly SoakFault[] = [
   ),
   mtuSwitch(),
   { name: "latency 30 ms", phase: "connect", expect: "deliver", faults: () => ({ latencyMs: 30 }) },
-  { name: "two screens", phase: "transfer", expect: "deliver", twoScreens: true, faults: () => ({}) },
+  {
+    name: "two screens",
+    // With some latency the first screen's transfer is still running when the second one starts.
+    phase: "connect",
+    expect: "deliver",
+    twoScreens: true,
+    faults: () => ({ latencyMs: 20 }),
+  },
 ];
