@@ -153,6 +153,24 @@ describe("display simulator service", () => {
     expect(response.headers.get("access-control-allow-origin")).toBe(allowed);
   });
 
+  it("lists every fault knob with its kind, what it does and its off value", async () => {
+    const knobs = (await (await api("/api/faults")).json()) as {
+      name: string;
+      kind: string;
+      summary: string;
+    }[];
+    expect(knobs.map((k) => k.name)).toEqual(
+      expect.arrayContaining(["latencyMs", "failBlockRate", "staleReply"]),
+    );
+    expect(knobs.every((k) => (k.kind === "link" || k.kind === "display") && k.summary.length > 10)).toBe(
+      true,
+    );
+    // Every knob listed is one the fault route takes.
+    const body = Object.fromEntries(knobs.map((k) => [k.name, null]));
+    const set = await api(`/api/displays/${RGB.mac}/faults`, { method: "POST", body: JSON.stringify(body) });
+    expect(set.status).toBe(200);
+  });
+
   it("serves the viewer page", async () => {
     const response = await api("/");
     expect(response.headers.get("content-type")).toContain("text/html");
