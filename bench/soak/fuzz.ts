@@ -140,7 +140,8 @@ async function fuzzParser(scale: number, random: Random): Promise<FuzzRow> {
   const parser = new TreloTessaloomParseUtils();
   parser.setMac(FIXTURE_MAC);
   for (const [name, stream] of Object.entries(parser)) {
-    if (!name.endsWith("Controller")) continue;
+    const listen = (stream as { listen?: unknown } | null)?.listen;
+    if (!name.endsWith("Controller") || typeof listen !== "function") continue;
     let first = true;
     (stream as { listen(cb: (v: unknown) => void): void }).listen((value) => {
       if (first) {

@@ -8,6 +8,7 @@
  *   SOAK_FUZZ      scale of the fuzzers, 1 = 10^6 frames through the parser and codec (default 1)
  *   SOAK_ONLY      "fault/sender" filter of the matrix; the other passes are skipped
  *   SOAK_RUN_SEED  with SOAK_ONLY: replays one run, as printed for a failing run
+ *   SOAK_LOG=1     prints the app's log lines with the virtual time (for a replayed run)
  */
 import { loadDevEnv } from "../../scripts/load_env";
 

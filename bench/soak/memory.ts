@@ -87,7 +87,8 @@ export async function runMemoryPass(
   };
   await app.start();
   const end = clock.now + minutes * 60_000;
-  const every = Math.max(1, Math.round((minutes * 60_000) / 4 / 3_500));
+  // About six samples after the warm-up (a cycle takes about one simulated second).
+  const every = Math.max(1, Math.round((minutes * 60) / 6));
   try {
     while (clock.now < end) {
       if (!(await clock.runUntil(() => app.ready, clock.now + 30_000))) {

@@ -184,8 +184,12 @@ export async function runSoak(env: NodeJS.ProcessEnv): Promise<number> {
   // Every line the app logs during the soak is searched for secrets by the security pass.
   const soakLog = new SecretScanner();
   const capture = captureLog();
+  const printLog = env.SOAK_LOG === "1";
   capture.lines.push = (...lines: string[]) => {
-    for (const line of lines) soakLog.scan(line);
+    for (const line of lines) {
+      soakLog.scan(line);
+      if (printLog) console.log(`  [${(Date.now() % 1_000_000).toString().padStart(6)} ms] ${line}`);
+    }
     return 0;
   };
   clock.install();
