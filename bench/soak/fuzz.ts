@@ -5,6 +5,7 @@
  * and out-of-bounds reads (a value that came out with an undefined or NaN field, the mark of a read
  * past the end of the bytes), and the slowest input.
  */
+import { appendFileSync } from "node:fs";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -49,6 +50,9 @@ class Tally {
 
   async run(input: () => unknown | Promise<unknown>, describe: () => string): Promise<void> {
     this.row.inputs++;
+    // SOAK_FUZZ_TRACE names a file that gets each input before it runs: the last line is the culprit of a crash.
+    const trace = process.env.SOAK_FUZZ_TRACE;
+    if (trace) appendFileSync(trace, `${this.row.target}: ${describe()}\n`);
     const started = performance.now();
     try {
       await input();
@@ -393,9 +397,10 @@ async function fuzzDownloads(scale: number, random: Random): Promise<FuzzRow> {
           : pick < 0.8
             ? randomBytes(random, randomInt(random, 0, 200))
             : new TextEncoder().encode("<html><body>Not found</body></html>");
+    const asGif = random() < 0.5;
     await tally.run(
-      () => (random() < 0.5 ? codec.decode(bytes) : codec.decodeGif(bytes)),
-      () => `${bytes.length} bytes`,
+      () => (asGif ? codec.decodeGif(bytes) : codec.decode(bytes)),
+      () => `${asGif ? "decodeGif" : "decode"} ${bytes.length} bytes ${hex(bytes)}`,
     );
   }
   return tally.row;

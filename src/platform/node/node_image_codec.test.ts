@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { encode as encodePng } from "fast-png";
 import { encode as encodeJpeg } from "jpeg-js";
 import { describe, expect, it } from "vitest";
@@ -162,6 +163,33 @@ describe("NodeImageCodec", () => {
   ])("refuses %s with an ImageDecodeError", async (_, data, message) => {
     await expect(codec.decode(data)).rejects.toThrow(ImageDecodeError);
     await expect(codec.decode(data)).rejects.toThrow(message);
+  });
+
+  it("refuses a GIF whose frame claims 65535 x 65535 pixels before allocating them", async () => {
+    const gif = encodeGif(
+      2,
+      1,
+      [
+        [0, 0, 0],
+        [255, 0, 0],
+      ],
+      [{ left: 0, top: 0, width: 2, height: 1, indices: [1, 1] }],
+    );
+    // Header (6), screen (7), colour table (768), control extension (8), then the image descriptor:
+    // 2C, left (2), top (2), width (2), height (2), little-endian.
+    const descriptor = 6 + 7 + 768 + 8;
+    expect(gif[descriptor]).toBe(0x2c);
+    gif.fill(0xff, descriptor + 5, descriptor + 9);
+    await expect(codec.decodeGif(gif)).rejects.toThrow("frame of 65535 x 65535");
+    await expect(codec.decode(gif)).rejects.toThrow(ImageDecodeError);
+  });
+
+  it("decodes a catalogue GIF with a corrupted picture stream without hanging or running out of memory", async () => {
+    // 1001.gif of the stand-in's catalogue with one byte of a frame's LZW data changed (found by the
+    // soak's fuzz pass): the GIF library's decoder grew an array until the process died.
+    const gif = new Uint8Array(readFileSync(new URL("./fixtures/corrupt_lzw.gif", import.meta.url)));
+    const frames = await codec.decodeGif(gif);
+    expect(frames.map((f) => [f.width, f.height])).toEqual(Array(6).fill([64, 16]));
   });
 
   it("refuses a PNG as a GIF", async () => {
