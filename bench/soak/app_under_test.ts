@@ -7,45 +7,24 @@
 import { settings } from "../../src/config/settings";
 import { en } from "../../src/config/translations/en";
 import { TessaloomTranslation } from "../../src/config/translations/tessaloom_translation";
-import { toastStore } from "../../src/controls/toast_store";
+import { createHomeDeps } from "../../src/pages/home/home_wiring";
 import { HomeLogic } from "../../src/pages/home/logic";
-import { Pellix } from "../../src/pellix/pellix";
 import { WebCryptoPellixPlatform } from "../../src/pellix/pellix_web_crypto";
-import { setBleCentral } from "../../src/platform/ble_central_instance";
-import { MemoryKeyValueStore, setDefaultKeyValueStore } from "../../src/platform/key_value_store";
-import { createInMemoryCentral, type InMemoryCentral } from "../../src/platform/sim/in_memory_central";
-import { ScriptedDialogPort } from "../../src/platform/sim/scripted_dialog_port";
-import { ScriptedPermissionHost } from "../../src/platform/sim/scripted_permission_host";
-import { BleManager } from "../../src/utils/ble_manager";
-import { releaseController } from "../../src/utils/controller_registry";
-import { writeBleMacArr } from "../../src/utils/extensions/storage_extension";
-import { GlobalLogic, globalLogic } from "../../src/utils/global_logic";
-import { permissionUtils } from "../../src/utils/permission_utils";
-import { TreloTessaloomCmdUtils } from "../../src/utils/trelo_tessaloom_cmd_utils";
-import { TreloTessaloomParseUtils } from "../../src/utils/trelo_tessaloom_parse_utils";
-import type { SimulatedDisplay, SimulatedDisplayConfig } from "../../simulator/device/simulated_display";
+import { FetchHttpClient } from "../../src/platform/http";
+import type { DeviceRoot } from "../../src/root/device_root";
+import { createNodeRoot, type NodeRoot } from "../../src/root/node_root";
 import type { FaultSettings } from "../../simulator/device/fault_table";
 import type { Random } from "../../simulator/device/seeded_random";
+import type { SimulatedDisplay, SimulatedDisplayConfig } from "../../simulator/device/simulated_display";
 import type { DisplayFleet } from "../../simulator/server/display_fleet";
 
 /**
- * Makes this process ready for soak runs: the simulator central, no network (the home screen's
- * version check fails at once, as offline), and the modules the app loads on demand loaded now,
- * since a module read from disk is real I/O that the virtual clock cannot wait for. Returns the undo.
+ * Makes this process ready for soak runs: the modules the app loads on demand are loaded now, since
+ * a module read from disk is real I/O that the virtual clock cannot wait for. Returns the undo.
  */
 export async function prepareSoakProcess(): Promise<() => void> {
-  const central = process.env.VITE_BLE_CENTRAL;
-  const fetch = globalThis.fetch;
-  process.env.VITE_BLE_CENTRAL = "simulator";
-  globalThis.fetch = async () => {
-    throw new TypeError("fetch failed: the soak runs without a network");
-  };
-  await import("../../src/pages/home/home_services");
-  return () => {
-    globalThis.fetch = fetch;
-    if (central === undefined) delete process.env.VITE_BLE_CENTRAL;
-    else process.env.VITE_BLE_CENTRAL = central;
-  };
+  await import("../../src/pages/home/home_cloud");
+  return () => {};
 }
 
 export const SOAK_DISPLAY: SimulatedDisplayConfig = { mac: "C0:4B:50:AC:00:01", name: "Soak RGB" };
@@ -69,24 +48,6 @@ export function isGoodNews(key: string): boolean {
   return GOOD_NEWS.has(key);
 }
 
-/** What a user saw: every toast and message bar, as translation keys, in order. */
-class MessageLog {
-  readonly keys: string[] = [];
-  private readonly _show = toastStore.show.bind(toastStore);
-
-  constructor() {
-    toastStore.show = (entry) => {
-      this.keys.push(messageKey(entry.text));
-      return this._show(entry);
-    };
-  }
-
-  dispose(): void {
-    toastStore.show = this._show;
-    toastStore.entries = [];
-  }
-}
-
 export interface AppUnderTestOptions {
   /** The display's faults before the app starts (connection faults). */
   faults?: FaultSettings;
@@ -96,13 +57,19 @@ export interface AppUnderTestOptions {
   writeBudget: number;
 }
 
+/** No network: the home screen's version check fails at once, as when offline. */
+const OFFLINE = new FetchHttpClient({
+  fetch: async () => {
+    throw new TypeError("fetch failed: the soak runs without a network");
+  },
+});
+
 /** One app with one simulated display, for one run. */
 export class AppUnderTest {
+  readonly root: NodeRoot;
   readonly fleet: DisplayFleet;
   readonly display: SimulatedDisplay;
-  readonly manager: BleManager;
   readonly home: HomeLogic;
-  readonly messages = new MessageLog();
   /** Link states the screens saw, in order. */
   readonly linkStates: string[] = [];
   /** Connect attempts the app made (each reaches the display's radio). */
@@ -111,26 +78,22 @@ export class AppUnderTest {
   writes = 0;
   /** Set when the app wrote more than the run's budget: it is spinning, and the display stops answering. */
   runaway = false;
-  private readonly _sim: InMemoryCentral;
-  private readonly _cancelState: () => void;
+  private _device: DeviceRoot | undefined;
+  private _cancelState: (() => void) | undefined;
+  private _seenToasts = 0;
+  private _seenBars = 0;
+  private _seenDialogs = 0;
+  private readonly _messages: string[] = [];
 
   constructor(options: AppUnderTestOptions) {
-    TreloTessaloomCmdUtils.resetForTests();
-    TreloTessaloomParseUtils.resetForTests();
-    releaseController(GlobalLogic);
-    setDefaultKeyValueStore(new MemoryKeyValueStore());
     const bytes = (count: number) =>
       Uint8Array.from({ length: count }, () => Math.floor(options.random() * 256));
-    Pellix.platform = new WebCryptoPellixPlatform({
-      productKeyHex: settings.deviceKeyHex,
-      random: bytes,
+    this.root = createNodeRoot({
+      displays: [{ ...SOAK_DISPLAY, random: bytes }],
+      pellixPlatform: new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex, random: bytes }),
+      http: OFFLINE,
     });
-    permissionUtils.configure({
-      host: ScriptedPermissionHost.grantingAll(),
-      dialogs: new ScriptedDialogPort(),
-    });
-    this._sim = createInMemoryCentral([{ ...SOAK_DISPLAY, random: bytes }]);
-    this.fleet = this._sim.fleet;
+    this.fleet = this.root.fleet!;
     this.display = this.fleet.get(SOAK_DISPLAY.mac)!.display;
     if (options.faults) this.fleet.setFaults(SOAK_DISPLAY.mac, options.faults);
     const receive = this.display.receive.bind(this.display);
@@ -141,48 +104,99 @@ export class AppUnderTest {
       }
       return receive(characteristic, frame);
     };
-    const central = this._sim.central;
+    const central = this.root.simulator!.central;
     const connect = central.connect.bind(central);
     central.connect = (device, connectOptions) => {
       this.connects++;
       return connect(device, connectOptions);
     };
-    setBleCentral(central);
-    this.manager = new BleManager({ central });
-    const subscription = this.manager.stateController.listen((state) => this.linkStates.push(state));
-    this._cancelState = () => subscription.cancel();
     // A display used before: the home screen reconnects to it at start, as after an app restart.
-    writeBleMacArr(SOAK_DISPLAY_MAC);
-    this.home = new HomeLogic(globalLogic());
+    this.root.storage.writeBleMacArr(SOAK_DISPLAY_MAC);
+    const ui = this.root.ui;
+    this.home = new HomeLogic(
+      createHomeDeps(this.root, {
+        showConnectingDialog: () => ui.openDialog(() => null),
+        showAppVersionDialog: () => ui.openDialog(() => null),
+      }),
+    );
+  }
+
+  /** The device services (connection manager, command set, parser); built by `start`. */
+  get device(): DeviceRoot {
+    if (!this._device) throw new Error("the app has not started");
+    return this._device;
   }
 
   /**
-   * The home screen opens (and with it the automatic reconnect). Its device side is loaded first,
-   * in real time: a dynamic import is real work that the virtual clock cannot see.
+   * The home screen opens (and with it the automatic reconnect). Its device side is built first,
+   * in real time: loading code is real work that the virtual clock cannot see.
    */
   async start(): Promise<void> {
+    this._device = (await this.root.device.ready()) as DeviceRoot;
     await this.home.ready();
+    const subscription = this._device.manager.stateController.listen((state) => this.linkStates.push(state));
+    this._cancelState = () => subscription.cancel();
     this.home.onStart();
   }
 
   /** Commands and transfers reach the display: the link is up and the initialisation answered. */
   get ready(): boolean {
+    const device = this._device;
     return (
-      this.manager.state === "connected" &&
+      device?.isConnected() === true &&
       this.display.authenticated &&
-      this.manager.parseUtils.flashVersionController.latestValue !== ""
+      device.parse.flashVersionController.latestValue !== ""
     );
   }
 
   get packetLength(): number {
-    return globalLogic().packetLength;
+    return this.root.global.packetLength;
+  }
+
+  /** What the user was shown so far (toasts, message bars, alerts), as translation keys, in order. */
+  get messages(): readonly string[] {
+    const ui = this.root.ui;
+    for (; this._seenToasts < ui.toasts.length; this._seenToasts++) {
+      this._messages.push(messageKey(ui.toasts[this._seenToasts].text));
+    }
+    for (; this._seenBars < ui.messageBars.length; this._seenBars++) {
+      this._messages.push(messageKey(ui.messageBars[this._seenBars].text));
+    }
+    for (; this._seenDialogs < ui.shown.length; this._seenDialogs++) {
+      const dialog = ui.shown[this._seenDialogs];
+      if (dialog.kind === "alert") {
+        const options = dialog.options as { content?: unknown; keys?: { content?: string } };
+        const key =
+          options.keys?.content ??
+          (typeof options.content === "string" ? messageKey(options.content) : undefined);
+        if (key) this._messages.push(key);
+      }
+    }
+    return this._messages;
+  }
+
+  /** New user-visible messages since `from` (an index into `messages`). */
+  messagesSince(from: number): string[] {
+    return this.messages.slice(from);
+  }
+
+  /** Forgets what was shown (the memory pass, as toasts time out on a screen). */
+  forgetMessages(): void {
+    void this.messages;
+    this._messages.length = 0;
+    this.root.ui.toasts.length = 0;
+    this.root.ui.messageBars.length = 0;
+    this.root.ui.shown.length = 0;
+    this._seenToasts = 0;
+    this._seenBars = 0;
+    this._seenDialogs = 0;
   }
 
   setFaults(faults: FaultSettings): void {
     this.fleet.setFaults(SOAK_DISPLAY.mac, faults);
   }
 
-  /** The user opens the side panel and taps the display (the way back after a refusal). */
+  /** The user opens the side panel (the way back after a refusal). */
   async pickDisplay(): Promise<void> {
     await this.home.openDrawer();
   }
@@ -200,18 +214,10 @@ export class AppUnderTest {
     this.fleet.dropLink(SOAK_DISPLAY.mac);
   }
 
-  /** New user-visible messages since `from` (an index into `messages.keys`). */
-  messagesSince(from: number): string[] {
-    return this.messages.keys.slice(from);
-  }
-
   async dispose(): Promise<void> {
-    this._cancelState();
+    this._cancelState?.();
     this.home.closeDrawer();
     this.home.onClose();
-    await this.manager.dispose();
-    this._sim.close();
-    setBleCentral(undefined);
-    this.messages.dispose();
+    await this.root.dispose();
   }
 }

@@ -139,9 +139,7 @@ function seedFrames(random: Random): Uint8Array[] {
 async function fuzzParser(scale: number, random: Random): Promise<FuzzRow> {
   const tally = new Tally("reply parser + frame codec");
   const session = await establishSession();
-  Pellix.platform = session.platform;
-  TreloTessaloomParseUtils.resetForTests();
-  const parser = new TreloTessaloomParseUtils();
+  const parser = new TreloTessaloomParseUtils({ cipher: new Pellix(session.platform) });
   parser.setMac(FIXTURE_MAC);
   for (const [name, stream] of Object.entries(parser)) {
     const listen = (stream as { listen?: unknown } | null)?.listen;
@@ -184,7 +182,7 @@ async function fuzzParser(scale: number, random: Random): Promise<FuzzRow> {
     );
   }
   parser.dispose();
-  Pellix.platform = undefined;
+  parser.release();
   return tally.row;
 }
 

@@ -46,7 +46,7 @@ async function waitReady(app: AppUnderTest, clock: VirtualClock): Promise<boolea
 
 /** One send on an open screen, judged. */
 async function judgeSend(app: AppUnderTest, clock: VirtualClock, screens: SenderScreen[], seed: number) {
-  const from = app.messages.keys.length;
+  const from = app.messages.length;
   const random = seededRandom(seed);
   for (const screen of screens) await screen.send(random);
   const last = screens[screens.length - 1];
@@ -83,7 +83,7 @@ function sendOutcome(
 /** The refusal faults: no "connected", a message, no retry loop. */
 async function judgeRefusal(app: AppUnderTest, clock: VirtualClock): Promise<SendJudgement> {
   await clock.advance(REFUSAL_WATCH_MS);
-  const messages = app.messages.keys.filter((key) => !isGoodNews(key));
+  const messages = app.messages.filter((key) => !isGoodNews(key));
   if (app.connects > REFUSAL_MAX_CONNECTS) {
     return {
       outcome: "stuck",
@@ -153,7 +153,7 @@ export async function runOne(
     if (fault.expect === "refuse") {
       judgement = await judgeRefusal(app, clock);
     } else if (!(await waitReady(app, clock))) {
-      judgement = { outcome: "stuck", detail: "the display never became ready", messages: app.messages.keys };
+      judgement = { outcome: "stuck", detail: "the display never became ready", messages: [...app.messages] };
     } else {
       if (fault.phase === "transfer") app.setFaults(fault.faults(random));
       if (fault.afterDrop) {
@@ -177,7 +177,7 @@ export async function runOne(
       const screens = fault.twoScreens
         ? [sender.open(app, clock), sender.open(app, clock)]
         : [sender.open(app, clock)];
-      const from = app.messages.keys.length;
+      const from = app.messages.length;
       const judged = await judgeSend(app, clock, screens, randomSeed(random));
       const firstMessage = app.messagesSince(from).some((key) => !isGoodNews(key));
       for (const screen of screens) screen.close();

@@ -6,7 +6,6 @@
  */
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { toastStore } from "../../src/controls/toast_store";
 import { seededRandom } from "../../simulator/device/seeded_random";
 import { AppUnderTest } from "./app_under_test";
 import { SENDERS } from "./senders";
@@ -77,7 +76,15 @@ export async function runMemoryPass(
   const sample = () => {
     gc();
     gc();
-    const held = countHeld([app.manager, app.home, app.fleet, app.manager.central, app.manager.parseUtils]);
+    const device = app.device;
+    const held = countHeld([
+      device.manager,
+      app.home,
+      app.fleet,
+      device.manager.central,
+      device.parse,
+      device.cmd,
+    ]);
     samples.push({
       cycle: cycles,
       heapBytes: process.memoryUsage().heapUsed,
@@ -106,8 +113,7 @@ export async function runMemoryPass(
       }
       await clock.advance(IDLE_BETWEEN_CYCLES_MS);
       // What the screen's toast view does when a toast's time is up.
-      toastStore.entries = [];
-      app.messages.keys.length = 0;
+      app.forgetMessages();
       app.linkStates.length = 0;
       cycles++;
     }

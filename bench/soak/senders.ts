@@ -3,8 +3,9 @@
  * every fault. Each entry opens its screen on the app the way a user would and sends one thing.
  *
  * How a new sender joins (pictures, GIFs, DIY, flash, the firmware update engine):
- *   1. write an `open(app)` that builds the screen's controller with the app's own wiring (as the
- *      text entry does with `createTextPageDeps`) and returns a `SenderScreen`:
+ *   1. write an `open(app, clock)` that builds the screen's controller with the app's own wiring from
+ *      `app.root` and `app.device` (as the text entry does with `createTextPageDeps`) and returns a
+ *      `SenderScreen`:
  *      - `send(random)` starts one send of content chosen from `random` (so a seed replays it) and
  *        resolves once the send has begun; it must not wait for the end;
  *      - `busy` is true while the screen's progress feedback is up (its sending dialog, progress bar);
@@ -14,12 +15,9 @@
  *      table. A sender that the matrix's transfer faults do not apply to (the update engine has its
  *      own data path) lists the faults it takes in `faults`.
  */
-import { MatrixGenerator } from "../../src/pages/text/matrix/matrix_generator";
 import { TextLogic } from "../../src/pages/text/logic";
 import { TextPageController } from "../../src/pages/text/text_page_controller";
-import { createTextPageDeps } from "../../src/pages/text/text_wiring";
-import { memoryDaoText } from "../../src/pages/text/test_support";
-import { showToast } from "../../src/controls/toast_store";
+import { createTextLogicDeps, createTextPageDeps, textMatrices } from "../../src/pages/text/text_wiring";
 import type { SimulatedDisplay } from "../../simulator/device/simulated_display";
 import { type Random, randomInt } from "../../simulator/device/seeded_random";
 import type { AppUnderTest } from "./app_under_test";
@@ -73,14 +71,11 @@ export function randomText(random: Random): string {
 }
 
 /** The text screen: type a text, pick an effect and a colour, tap "Apply". */
-function openTextScreen(_app: AppUnderTest, clock: VirtualClock): SenderScreen {
-  const logic = new TextLogic({
-    store: memoryDaoText(),
-    commands: { isConnected: () => false, setTextEffects: () => {}, setTextProperty: () => {} },
-    toaster: { showToast: (text) => void showToast(text, { position: "middle" }) },
-  });
+function openTextScreen(app: AppUnderTest, clock: VirtualClock): SenderScreen {
+  const logic = new TextLogic(createTextLogicDeps(app.root, app.device));
+  const generate = textMatrices(app.root);
   let dialogOpen = false;
-  const deps = createTextPageDeps(logic, {
+  const deps = createTextPageDeps(app.root, app.device, logic, {
     open: () => {
       dialogOpen = true;
     },
@@ -101,11 +96,7 @@ function openTextScreen(_app: AppUnderTest, clock: VirtualClock): SenderScreen {
       logic.updateFrequency(randomInt(random, 0, 100));
       // The preview makes the matrices as the user types; "Apply" takes them from there.
       // (The glyphs and emoji are read from disk: real I/O, waited for with the clock standing still.)
-      page.onMatrixGenerated(
-        text,
-        color,
-        await clock.realWait(MatrixGenerator.generateMap(text, color), 10_000),
-      );
+      page.onMatrixGenerated(text, color, await clock.realWait(generate(text, color), 10_000));
       sent = undefined;
       const applied = await clock.waitFor(page.apply(), 5_000);
       if (!applied.settled) throw new Error("Apply did not finish within 5 s");

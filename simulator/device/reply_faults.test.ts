@@ -1,6 +1,5 @@
 /** The block-answer fault knobs as the app receives them, over the in-memory link with a session. */
 import { afterEach, describe, expect, it } from "vitest";
-import { Pellix } from "../../src/pellix/pellix";
 import { type AppHarness, connectAppToDisplay } from "./app_harness";
 import type { DisplayFaults } from "./fault_table";
 import { SimulatedDisplay } from "./simulated_display";
@@ -10,7 +9,6 @@ let harness: AppHarness | undefined;
 afterEach(() => {
   harness?.close();
   harness = undefined;
-  Pellix.platform = undefined;
 });
 
 /** Block answers the app received for a 3-block text, as "index:state". */
