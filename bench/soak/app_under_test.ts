@@ -17,15 +17,25 @@ import type { FaultSettings } from "../../simulator/device/fault_table";
 import type { Random } from "../../simulator/device/seeded_random";
 import type { SimulatedDisplay, SimulatedDisplayConfig } from "../../simulator/device/simulated_display";
 import type { DisplayFleet } from "../../simulator/server/display_fleet";
+import { type FetchFunction, inProcessFetch } from "./in_process_cloud";
+import type { VirtualClock } from "./virtual_clock";
 
 /**
  * Makes this process ready for soak runs: the modules the app loads on demand are loaded now, since
- * a module read from disk is real I/O that the virtual clock cannot wait for. Returns the undo.
+ * a module read from disk is real I/O that the virtual clock cannot wait for, and every HTTP request
+ * goes to the maker-cloud stand-in in this process. Returns the undo.
  */
-export async function prepareSoakProcess(): Promise<() => void> {
+export async function prepareSoakProcess(clock: VirtualClock): Promise<() => void> {
   await import("../../src/pages/home/home_cloud");
-  return () => {};
+  const fetch = globalThis.fetch;
+  soakFetch = inProcessFetch(clock);
+  globalThis.fetch = soakFetch as typeof globalThis.fetch;
+  return () => {
+    globalThis.fetch = fetch;
+  };
 }
+
+let soakFetch: FetchFunction | undefined;
 
 export const SOAK_DISPLAY: SimulatedDisplayConfig = { mac: "C0:4B:50:AC:00:01", name: "Soak RGB" };
 /** The display's MAC in advertisement order, as the app remembers it. */
@@ -57,13 +67,6 @@ export interface AppUnderTestOptions {
   writeBudget: number;
 }
 
-/** No network: the home screen's version check fails at once, as when offline. */
-const OFFLINE = new FetchHttpClient({
-  fetch: async () => {
-    throw new TypeError("fetch failed: the soak runs without a network");
-  },
-});
-
 /** One app with one simulated display, for one run. */
 export class AppUnderTest {
   readonly root: NodeRoot;
@@ -91,7 +94,12 @@ export class AppUnderTest {
     this.root = createNodeRoot({
       displays: [{ ...SOAK_DISPLAY, random: bytes }],
       pellixPlatform: new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex, random: bytes }),
-      http: OFFLINE,
+      http: new FetchHttpClient({
+        fetch: (input, init) => {
+          if (!soakFetch) throw new TypeError("fetch failed: prepareSoakProcess was not called");
+          return soakFetch(input, init);
+        },
+      }),
     });
     this.fleet = this.root.fleet!;
     this.display = this.fleet.get(SOAK_DISPLAY.mac)!.display;

@@ -16,8 +16,6 @@ loadDevEnv();
 
 const { setLogEnabled } = await import("../../src/utils/log");
 setLogEnabled(false);
-const { prepareSoakProcess } = await import("./app_under_test");
-await prepareSoakProcess();
 
 const { runSoak } = await import("./soak");
 const code = await runSoak(process.env);

@@ -27,7 +27,7 @@ let undo: () => void = () => {};
 
 beforeAll(async () => {
   setLogEnabled(false);
-  undo = await prepareSoakProcess();
+  undo = await prepareSoakProcess(clock);
 });
 
 afterAll(() => {

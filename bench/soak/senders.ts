@@ -15,6 +15,8 @@
  *      table. A sender that the matrix's transfer faults do not apply to (the update engine has its
  *      own data path) lists the faults it takes in `faults`.
  */
+import { createAnimationLogic } from "../../src/pages/animation/animation_wiring";
+import { defaultParamAnimationPage } from "../../src/pages/animation/param_animation_page";
 import { TextLogic } from "../../src/pages/text/logic";
 import { TextPageController } from "../../src/pages/text/text_page_controller";
 import { createTextLogicDeps, createTextPageDeps, textMatrices } from "../../src/pages/text/text_wiring";
@@ -115,4 +117,50 @@ function openTextScreen(app: AppUnderTest, clock: VirtualClock): SenderScreen {
   };
 }
 
-export const SENDERS: readonly Sender[] = [{ name: "text", open: openTextScreen }];
+/** The animation screen: open the catalogue (pictures or GIFs), tap an entry of its first page. */
+function openCatalogueScreen(isGif: boolean) {
+  return (app: AppUnderTest, clock: VirtualClock): SenderScreen => {
+    const logic = createAnimationLogic(app.root, app.device, { ...defaultParamAnimationPage, isGif });
+    logic.onStart();
+    let opened = false;
+    let tapped = false;
+    let sent: Uint8Array | undefined;
+    const fileType = isGif ? 3 : 2;
+    return {
+      async send(random) {
+        if (!opened) {
+          const open = await clock.waitFor(logic.open(), 5_000);
+          if (!open.settled) throw new Error("the catalogue did not open within 5 s");
+          opened = true;
+        }
+        const list = logic.state.materialList;
+        if (list.length === 0) throw new Error("the catalogue listed nothing");
+        // Past the screen's 300 ms click guard, as a user's next tap would be.
+        if (tapped) await clock.advance(500);
+        tapped = true;
+        sent = undefined;
+        const tap = await clock.waitFor(logic.onMaterialTap(randomInt(random, 0, list.length - 1)), 5_000);
+        if (!tap.settled) throw new Error("the tap did not finish within 5 s");
+        sent = logic.imgData;
+      },
+      get busy() {
+        return logic.feedback.active;
+      },
+      delivered(display) {
+        const file = display.lastFile;
+        return (
+          sent !== undefined && file !== undefined && file.fileType === fileType && sameBytes(file.data, sent)
+        );
+      },
+      close() {
+        logic.onClose();
+      },
+    };
+  };
+}
+
+export const SENDERS: readonly Sender[] = [
+  { name: "text", open: openTextScreen },
+  { name: "picture", open: openCatalogueScreen(false) },
+  { name: "GIF", open: openCatalogueScreen(true) },
+];

@@ -5,6 +5,7 @@ import { type MatrixRow, runMatrix } from "./matrix";
 import { type MemoryResult, memoryVerdict, runMemoryPass } from "./memory";
 import { captureLog } from "../../src/utils/log";
 import { SecretScanner, type SecurityRow, runSecurityPass } from "./security";
+import { prepareSoakProcess } from "./app_under_test";
 import { VirtualClock } from "./virtual_clock";
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -181,6 +182,7 @@ export async function runSoak(env: NodeJS.ProcessEnv): Promise<number> {
   const replay = env.SOAK_RUN_SEED ? intSetting(env, "SOAK_RUN_SEED", 0) : undefined;
   const started = Date.now();
   const clock = new VirtualClock();
+  await prepareSoakProcess(clock);
   // Every line the app logs during the soak is searched for secrets by the security pass.
   const soakLog = new SecretScanner();
   const capture = captureLog();

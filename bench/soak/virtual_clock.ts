@@ -207,6 +207,14 @@ export class VirtualClock {
     return outcome ?? { settled: false };
   }
 
+  /** Counts `work` as real work in flight, like a WebCrypto call: time stands still until it ends. */
+  track<T>(work: Promise<T>): Promise<T> {
+    this._inFlight++;
+    return work.finally(() => {
+      this._inFlight--;
+    });
+  }
+
   /**
    * Waits for work that needs real I/O (files read from disk) with the clock standing still, up to
    * `realMs` of real time.
