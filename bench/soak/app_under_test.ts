@@ -65,6 +65,8 @@ export interface AppUnderTestOptions {
   random: Random;
   /** Writes after which the app counts as spinning (a resend loop with no end). */
   writeBudget: number;
+  /** Whether the app remembers the display from an earlier run (it reconnects at start); true by default. */
+  remembered?: boolean;
 }
 
 /** One app with one simulated display, for one run. */
@@ -119,11 +121,14 @@ export class AppUnderTest {
       return connect(device, connectOptions);
     };
     // A display used before: the home screen reconnects to it at start, as after an app restart.
-    this.root.storage.writeBleMacArr(SOAK_DISPLAY_MAC);
+    if (options.remembered !== false) this.root.storage.writeBleMacArr(SOAK_DISPLAY_MAC);
     const ui = this.root.ui;
     this.home = new HomeLogic(
       createHomeDeps(this.root, {
-        showConnectingDialog: () => ui.openDialog(() => null),
+        showConnectingDialog: () => {
+          const id = ui.openDialog(() => null);
+          return { close: () => void ui.closeDialog(id) };
+        },
         showAppVersionDialog: () => ui.openDialog(() => null),
       }),
     );

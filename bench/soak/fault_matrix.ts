@@ -9,6 +9,8 @@
  *                    when given, are the only right ones);
  *   refuse           the app never reports the display connected, tells the user, and does not retry
  *                    on its own more than once in 20 s.
+ * `connectBy` says how the app meets the display: the reconnect at start to the remembered one, or
+ * the user's tap in the side panel.
  */
 import type { FaultSettings } from "../../simulator/device/fault_table";
 import { type Random, randomInt } from "../../simulator/device/seeded_random";
@@ -24,6 +26,11 @@ export interface SoakFault {
   messages?: readonly string[];
   /** Two screens of the sender are open at once and both send; the second must win. */
   twoScreens?: boolean;
+  /**
+   * How the app meets the display: "reconnect" (default) to the display it remembers, at start;
+   * "tap" picked by the user in the side panel, as a display met for the first time.
+   */
+  connectBy?: "reconnect" | "tap";
   /** After a first send the link drops and comes back with these faults (a smaller or larger link). */
   afterDrop?: (random: Random) => FaultSettings;
 }
@@ -141,9 +148,18 @@ export const FAULTS: readonly SoakFault[] = [
     name: "refused handshake",
     phase: "connect",
     expect: "refuse",
+    connectBy: "tap",
     faults: () => ({ refuseHandshake: true }),
   },
-  { name: "wrong product key", phase: "connect", expect: "refuse", faults: () => ({ wrongKey: true }) },
+  {
+    name: "wrong product key",
+    phase: "connect",
+    expect: "refuse",
+    connectBy: "tap",
+    faults: () => ({ wrongKey: true }),
+  },
+  // The remembered display now refuses (its key changed): the reconnect at start meets it.
+  { name: "wrong key on reconnect", phase: "connect", expect: "refuse", faults: () => ({ wrongKey: true }) },
   ...MTUS.map(
     (mtu): SoakFault => ({
       name: `MTU ${mtu}`,

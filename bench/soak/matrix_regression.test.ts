@@ -13,13 +13,20 @@ import { VirtualClock } from "./virtual_clock";
 const ROWS = [
   "clean",
   "failed blocks 10 %",
+  "failed blocks 100 %",
   "stale acks",
   "duplicated acks",
   "reordered acks",
+  "lost notification",
   "disconnect at a block",
+  "disconnect in handshake",
   "disconnect in init",
+  "drop within 700 ms",
+  "refused handshake",
   "MTU 23",
+  "MTU switch",
   "latency 30 ms",
+  "two screens",
 ];
 
 const clock = new VirtualClock();
@@ -36,7 +43,7 @@ afterAll(() => {
 });
 
 describe.each(SENDERS.map((sender) => [sender.name, sender] as const))("the %s sender", (_name, sender) => {
-  it.each(ROWS)("rides out the fault %s and the next send works", async (name) => {
+  it.each(ROWS)("meets the fault %s as it should and the next send works", async (name) => {
     const fault = FAULTS.find((f) => f.name === name)!;
     clock.install();
     let result: Awaited<ReturnType<typeof runOne>>;

@@ -109,6 +109,13 @@ function passes(fault: SoakFault, outcome: Outcome): boolean {
   }
 }
 
+/** The user opens the side panel and taps the display once it is listed. */
+async function tapTheDisplay(app: AppUnderTest, clock: VirtualClock): Promise<void> {
+  await app.pickDisplay();
+  await clock.runUntil(() => app.home.drawerDevices.length > 0, clock.now + 5_000);
+  app.tapListedDisplay();
+}
+
 /** With the fault cleared: back to a ready display (by itself, or by the user's tap), then one clean send. */
 async function nextWorks(
   app: AppUnderTest,
@@ -118,11 +125,7 @@ async function nextWorks(
   seed: number,
 ) {
   app.setFaults({});
-  if (!app.ready && fault.expect === "refuse") {
-    await app.pickDisplay();
-    await clock.runUntil(() => app.home.drawerDevices.length > 0, clock.now + 5_000);
-    app.tapListedDisplay();
-  }
+  if (!app.ready && fault.expect === "refuse") await tapTheDisplay(app, clock);
   if (!(await waitReady(app, clock))) return false;
   const screen = sender.open(app, clock);
   try {
@@ -141,7 +144,13 @@ export async function runOne(
 ): Promise<RunResult> {
   const random = seededRandom(seed);
   const connectFaults = fault.phase === "connect" ? fault.faults(random) : undefined;
-  const app = new AppUnderTest({ random, faults: connectFaults, writeBudget: WRITE_BUDGET });
+  const byTap = fault.connectBy === "tap";
+  const app = new AppUnderTest({
+    random,
+    faults: connectFaults,
+    writeBudget: WRITE_BUDGET,
+    remembered: !byTap,
+  });
   const errors: unknown[] = [];
   const onError = (error: unknown) => errors.push(error);
   process.on("unhandledRejection", onError);
@@ -150,6 +159,7 @@ export async function runOne(
   let nextOk = false;
   try {
     await app.start();
+    if (byTap) await tapTheDisplay(app, clock);
     if (fault.expect === "refuse") {
       judgement = await judgeRefusal(app, clock);
     } else if (!(await waitReady(app, clock))) {
