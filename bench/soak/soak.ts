@@ -52,16 +52,21 @@ export function matrixTable(rows: readonly MatrixRow[]): string[] {
   const line = (cells: string[]) => `| ${cells.map((c, i) => pad(c, widths[i], i >= 3)).join(" | ")} |`;
   return [
     line(head),
-    `|${widths.map((w, i) => (i >= 3 ? `${"-".repeat(w + 1)}:` : "-".repeat(w + 2))).join("|")}|`,
+    ruleLine(widths, 3),
     ...body.map(line),
   ];
+}
+
+/** The line under a table's head, as the formatter writes it: right-aligned columns end in ":". */
+function ruleLine(widths: number[], rightFrom: number): string {
+  return `| ${widths.map((w, i) => (i >= rightFrom ? `${"-".repeat(w - 1)}:` : "-".repeat(w))).join(" | ")} |`;
 }
 
 function table(head: string[], body: string[][], rightFrom: number): string[] {
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) =>
     `| ${cells.map((c, i) => pad(c, widths[i], i >= rightFrom)).join(" | ")} |`;
-  const rule = `|${widths.map((w, i) => (i >= rightFrom ? `${"-".repeat(w + 1)}:` : "-".repeat(w + 2))).join("|")}|`;
+  const rule = ruleLine(widths, rightFrom);
   return [line(head), rule, ...body.map(line)];
 }
 
