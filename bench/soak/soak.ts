@@ -50,11 +50,7 @@ export function matrixTable(rows: readonly MatrixRow[]): string[] {
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...body.map((b) => b[i].length)));
   const line = (cells: string[]) => `| ${cells.map((c, i) => pad(c, widths[i], i >= 3)).join(" | ")} |`;
-  return [
-    line(head),
-    ruleLine(widths, 3),
-    ...body.map(line),
-  ];
+  return [line(head), ruleLine(widths, 3), ...body.map(line)];
 }
 
 /** The line under a table's head, as the formatter writes it: right-aligned columns end in ":". */
