@@ -98,7 +98,13 @@ function openTextScreen(app: AppUnderTest, clock: VirtualClock): SenderScreen {
       logic.updateFrequency(randomInt(random, 0, 100));
       // The preview makes the matrices as the user types; "Apply" takes them from there.
       // (The glyphs and emoji are read from disk: real I/O, waited for with the clock standing still.)
-      page.onMatrixGenerated(text, color, await clock.realWait(generate(text, color), 10_000));
+      const background = logic.state.effectiveBackgroundColor;
+      page.onMatrixGenerated(
+        text,
+        color,
+        await clock.realWait(generate(text, color, background), 10_000),
+        background,
+      );
       sent = undefined;
       const applied = await clock.waitFor(page.apply(), 5_000);
       if (!applied.settled) throw new Error("Apply did not finish within 5 s");
