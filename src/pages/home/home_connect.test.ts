@@ -124,6 +124,25 @@ describe("connecting from the side panel", () => {
     expect(logic!.drawerOpen).toBe(true);
   });
 
+  it("tells the user when the remembered display refuses the reconnect at start, once, with no loop", async () => {
+    const app = simulated([RGB]);
+    app.fleet!.setFaults(RGB.mac, { wrongKey: true });
+    app.storage.writeBleMacArr(RGB_MAC);
+    const log = captureLog();
+    const deps = createHomeDeps(root!, { showConnectingDialog: dialogs.show, showAppVersionDialog: () => 0 });
+    const offline: HomeCloud = { ...createHomeCloud(root!.http), checkNetwork: async () => false };
+    logic = new HomeLogic({ ...deps, cloud: async () => offline });
+    logic.onStart();
+    await logic.ready();
+    await runUntil("the refusal message", () => toasts().includes(t("key_device_refused_connection")));
+    await run(20_000, 100);
+    log.stop();
+    expect(toasts().filter((text) => text === t("key_device_refused_connection"))).toHaveLength(1);
+    expect(toasts()).not.toContain(t("key_device_connect_success"));
+    expect(log.lines.filter((l) => l.startsWith("connectDevice:")).length).toBeLessThanOrEqual(1);
+    expect(logic.isConnected).toBe(false);
+  });
+
   it("closes the dialog with a message when the link drops during the handshake, and the next pick works", async () => {
     const app = simulated([RGB, MONO]);
     app.fleet!.setFaults(MONO.mac, { disconnectAfterMs: 20 });

@@ -281,6 +281,7 @@ export class HomeLogic {
       }),
       parse.bmVersionController.listen((text) => this._onModuleVersion(text)),
       manager.deviceController.listen((model) => this._onCurrentDevice(model)),
+      this._refusalNotices(manager),
       parse.flashVersionController.listen((text) => {
         if (text !== "") this.global.flashVersion = text;
       }),
@@ -495,6 +496,21 @@ export class HomeLogic {
     this.changeSelectedDevice(device);
     this._attempt = new ConnectAttempt(manager, device, (outcome) => this._onAttemptEnd(outcome));
     manager.connectDevice(device).catch((error) => log(`connect failed: ${String(error)}`));
+  }
+
+  /**
+   * A display that refuses the automatic reconnect (the remembered one, now with another key) is
+   * said once per refusal; a refusal of the user's own pick is said by its attempt.
+   */
+  private _refusalNotices(manager: BleManager): StreamSubscription {
+    let seen = manager.lifecycleController.latestValue.lastEnd?.link ?? 0;
+    return manager.lifecycleController.listen(({ lastEnd }) => {
+      if (!lastEnd || lastEnd.link <= seen) return;
+      seen = lastEnd.link;
+      if (lastEnd.reason === "refused" && !this._attempt) {
+        this._deps.ui.showToast(t("key_device_refused_connection"), { position: "middle", durationMs: 3000 });
+      }
+    });
   }
 
   private _onAttemptEnd(outcome: ConnectOutcome): void {
