@@ -18,6 +18,7 @@ import type { DaoDiyImage } from "../db/dao/dao_diy_image";
 import type { DaoText } from "../db/dao/dao_text";
 import type { AppDataBase } from "../db/database";
 import type { CrashReporter } from "../platform/crash_reporter";
+import type { DemoDisplayPort } from "../platform/demo/demo_display_port";
 import type { HttpClient } from "../platform/http";
 import type { MatrixGenerator } from "../pages/text/matrix/matrix_generator";
 import type { ImageCodec } from "../platform/image_codec";
@@ -47,6 +48,8 @@ export interface DeviceServices {
   readonly cmd: TreloTessaloomCmdUtils;
   readonly parse: TreloTessaloomParseUtils;
   readonly permissions: PermissionUtils;
+  /** The display that runs in the page, where the device list offers it (its live LED view). */
+  readonly demo?: DemoDisplayPort;
   /** The link is up and the display accepted the handshake. */
   isConnected(): boolean;
   /** Bytes of one link write on the current link (sets the transfer block size). */

@@ -6,6 +6,7 @@
 import { Pellix } from "../pellix/pellix";
 import type { PellixPlatform } from "../pellix/pellix_platform";
 import type { BleCentral } from "../platform/ble_central";
+import type { DemoDisplayPort } from "../platform/demo/demo_display_port";
 import type { DialogPort } from "../platform/dialog_port";
 import type { PermissionHost } from "../platform/permission_host";
 import { BleManager, type BleManagerOptions } from "../utils/ble_manager";
@@ -24,6 +25,8 @@ export interface DevicePorts {
   /** The plug-in's platform; our WebCrypto scheme with the settings' product key when absent. */
   pellixPlatform?: PellixPlatform;
   global: GlobalLogic;
+  /** The demo display, where the central offers it. */
+  demo?: DemoDisplayPort;
 }
 
 /** The device services, plus what only a root may do with them. */
@@ -54,6 +57,7 @@ export function createDeviceServices(ports: DevicePorts): DeviceRoot {
     cmd: cmdUtils,
     parse: parseUtils,
     permissions,
+    demo: ports.demo,
     isConnected: () => BleManager.exists && manager().state === TreloBluetoothState.connected,
     packetLength: () => ports.global.packetLength,
     dispose: async () => {

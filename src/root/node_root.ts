@@ -18,6 +18,7 @@ import { MatrixGenerator } from "../pages/text/matrix/matrix_generator";
 import { WebCryptoPellixPlatform } from "../pellix/pellix_web_crypto";
 import type { PellixPlatform } from "../pellix/pellix_platform";
 import type { BleCentral } from "../platform/ble_central";
+import type { DemoDisplayPort } from "../platform/demo/demo_display_port";
 import { RecordingCrashReporter } from "../platform/crash_reporter";
 import { FetchHttpClient, type HttpClient } from "../platform/http";
 import { type KeyValueStore, MemoryKeyValueStore } from "../platform/key_value_store";
@@ -45,6 +46,8 @@ export interface NodeRootOptions {
   displays?: readonly SimulatedDisplayConfig[] | DisplayFleet;
   /** Another central instead of the in-memory one (a fake for edges a display cannot produce). */
   central?: BleCentral;
+  /** The demo display's LED view, where `central` offers the demo display. */
+  demo?: DemoDisplayPort;
   /** The security plug-in's platform; our scheme with the settings' product key by default. */
   pellixPlatform?: PellixPlatform;
   /** Granting everything by default. */
@@ -132,6 +135,7 @@ export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
       pellixPlatform:
         options.pellixPlatform ?? new WebCryptoPellixPlatform({ productKeyHex: settings.deviceKeyHex }),
       global,
+      demo: options.demo,
     });
     return device;
   };

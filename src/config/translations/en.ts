@@ -242,6 +242,8 @@ export const en = {
   key_power: "Power",
   key_qr_download: "Scan to download @",
   key_delete: "Delete",
+  key_demo_display: "Demo display",
+  key_demo_leds: "What the demo display shows",
 } as const;
 
 /** Every translation key. */

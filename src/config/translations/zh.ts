@@ -232,4 +232,6 @@ export const zh: Record<TranslationKey, string> = {
   key_power: "电源",
   key_qr_download: "扫码下载 @",
   key_delete: "删除",
+  key_demo_display: "演示显示屏",
+  key_demo_leds: "演示显示屏正在显示的内容",
 };

@@ -232,4 +232,6 @@ export const zhTw: Record<TranslationKey, string> = {
   key_power: "電源",
   key_qr_download: "掃碼下載 @",
   key_delete: "刪除",
+  key_demo_display: "演示顯示屏",
+  key_demo_leds: "演示顯示屏正在顯示的內容",
 };

@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from "@ionic/react";
 import { bluetooth, createOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { t } from "../../config/translations/translate";
+import { isDemoDisplayMac } from "../../platform/demo/demo_display_identity";
 import type { BleDeviceModel } from "../../utils/ble_manager";
 import type { HomeLogic } from "./logic";
 
@@ -33,6 +34,7 @@ export const HomeEndDrawer = observer(function HomeEndDrawer(props: HomeEndDrawe
         <div className="home-drawer-list">
           {logic.drawerDevices.map((device) => {
             const connected = logic.isConnected && logic.selectedDevice?.device.id === device.device.id;
+            const demo = isDemoDisplayMac(device.macStr);
             return (
               <button
                 type="button"
@@ -41,12 +43,15 @@ export const HomeEndDrawer = observer(function HomeEndDrawer(props: HomeEndDrawe
                 data-key="device-row"
                 data-mac={device.macStr}
                 data-connected={connected}
+                data-demo={demo ? "true" : undefined}
                 onClick={() => {
                   if (!connected) props.onTapDevice(device);
                 }}
               >
                 <IonIcon aria-hidden="true" icon={bluetooth} className="home-device-icon" />
-                <span className="home-device-name">{device.device.name || device.macStr}</span>
+                <span className="home-device-name">
+                  {demo ? t("key_demo_display") : device.device.name || device.macStr}
+                </span>
                 {connected ? (
                   <IonIcon aria-hidden="true" icon={createOutline} className="home-device-edit" />
                 ) : null}

@@ -5,6 +5,8 @@ import type { TranslationKey } from "../../config/translations/en";
 import { t } from "../../config/translations/translate";
 import type { TreloDeviceModel } from "../../model/trelo_device_model";
 import type { BleDevice } from "../../platform/ble_central";
+import { isDemoDisplayMac } from "../../platform/demo/demo_display_identity";
+import type { DemoDisplayPort } from "../../platform/demo/demo_display_port";
 import type { AppNavigation } from "../../root/app_navigation";
 import type { AppUi } from "../../root/app_ui";
 import type { BleDeviceModel, BleManager } from "../../utils/ble_manager";
@@ -22,6 +24,7 @@ import {
   forcedUpdateStep,
   initialForcedUpdateState,
 } from "./forced_update";
+import type { PixelMatrix } from "../text/matrix/matrix_data";
 import type { HomeCloud } from "./home_cloud";
 import {
   ConnectAttempt,
@@ -42,6 +45,8 @@ export interface HomeDevice {
   /** The connection manager; after the screen disposed it, the next one. */
   readonly manager: BleManager;
   readonly permissions: PermissionUtils;
+  /** The display that runs in the page, where the device list offers it. */
+  readonly demo?: DemoDisplayPort;
 }
 
 /** What the home screen uses; built by `home_wiring.ts` from the app's services. */
@@ -141,6 +146,16 @@ export class HomeLogic {
 
   get isConnected(): boolean {
     return this.selectedDevice !== null && this.linkState === TreloBluetoothState.connected;
+  }
+
+  /** The demo display is the current display: the screen shows its LEDs live. */
+  get showsDemoLeds(): boolean {
+    return this.isConnected && this.selectedDevice !== null && isDemoDisplayMac(this.selectedDevice.macStr);
+  }
+
+  /** Follows the demo display's LEDs (nothing where it is not offered); returns the cancel. */
+  watchDemoLeds(onFrame: (frame: PixelMatrix) => void): () => void {
+    return this._services?.device.demo?.watchLeds(onFrame) ?? (() => {});
   }
 
   get isDisconnected(): boolean {
@@ -369,7 +384,8 @@ export class HomeLogic {
     if (!model) return;
     this._forceUpdate({ type: "currentDevice", deviceId: model.macStr });
     this.global.deviceData = model.toTreloDeviceData();
-    this._deps.storage.writeBleMacArr(model.bleData.mac);
+    // The demo display is not remembered: the next start reconnects to the last real display.
+    if (!isDemoDisplayMac(model.macStr)) this._deps.storage.writeBleMacArr(model.bleData.mac);
     this.changeSelectedDevice(model);
     this.state.setConnected(true);
     this._copyCurrentDevice();

@@ -5,6 +5,7 @@ import { t } from "../../config/translations/translate";
 import { TreloSimpleSlider } from "../../controls/trelo_simple_slider";
 import { useAppServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
+import { DemoLeds } from "./demo_leds";
 import { HomeAppBar } from "./home_app_bar";
 import { HomeEndDrawer } from "./home_end_drawer";
 import { homeIcons } from "./home_icons";
@@ -34,6 +35,7 @@ export const HomePage = observer(function HomePage() {
     <IonPage data-page="home" className="home-page">
       <HomeAppBar logic={logic} onAdd={() => void logic.openDrawer()} />
       <IonContent>
+        <DemoLeds logic={logic} />
         <div className="home-control-row">
           <TreloSimpleSlider
             value={state.brightness}
