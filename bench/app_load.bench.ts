@@ -7,15 +7,12 @@
  * first screen a new user can act on); no SQLite wasm, font asset or cropper in the first load. The
  * home screen comes after the splash's required 500 ms pause and a 300 ms slide-in.
  */
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
-import { gzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { bench, describe } from "vitest";
 import { launchBrowser, newPhonePage, visiblePage } from "../e2e/harness/browser";
 import { type Stack, startStack } from "../e2e/harness/stack";
-import { repoRoot } from "../scripts/services";
 import { atMost, recordFigure } from "./figures";
+import { firstScreenScripts } from "./first_screen_scripts";
 
 const RUNS = 7;
 const THROTTLED_RUNS = 5;
@@ -24,22 +21,7 @@ const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(li
 
 /** The JavaScript of the first screen: what a fresh page fetches until the splash is drawn. */
 async function firstLoadScripts(browser: Browser, stack: Stack): Promise<void> {
-  const { page, context } = await newPhonePage(browser);
-  const scripts: string[] = [];
-  page.on("request", (request) => {
-    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
-  });
-  await page.goto(stack.appUrl);
-  await page.locator('[data-key="key_agree"]').waitFor();
-  // The harness builds into .tmp/e2e-<pid>-<port>/dist.
-  const outDir = resolve(repoRoot, ".tmp", `e2e-${process.pid}-${new URL(stack.appUrl).port}`, "dist");
-  let raw = 0;
-  let gzip = 0;
-  for (const path of scripts) {
-    const bytes = readFileSync(resolve(outDir, `.${path}`));
-    raw += bytes.byteLength;
-    gzip += gzipSync(bytes, { level: 9 }).byteLength;
-  }
+  const { paths: scripts, raw, gzip } = await firstScreenScripts(browser, stack);
   const heavy = scripts.filter((p) => /sqlite|unifont|font|crop/i.test(p));
   console.log(
     `first load: ${scripts.length} scripts, ${(raw / 1000).toFixed(1)} kB (${(raw / 1024).toFixed(1)} KiB), ` +
@@ -58,7 +40,6 @@ async function firstLoadScripts(browser: Browser, stack: Stack): Promise<void> {
     unit: "",
     target: atMost(0),
   });
-  await context.close();
 }
 
 /** One cold load: milliseconds to the splash and to the interactive home screen. */

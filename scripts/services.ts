@@ -86,6 +86,8 @@ export interface AppServerOptions {
   cacheDir?: string;
   outDir?: string;
   quiet?: boolean;
+  /** Module replacements of this build (benchmarks build the app with a part left out). */
+  alias?: { find: RegExp; replacement: string }[];
 }
 
 export async function startAppServer(options: AppServerOptions): Promise<ServiceHandle> {
@@ -97,6 +99,7 @@ export async function startAppServer(options: AppServerOptions): Promise<Service
     logLevel: options.quiet ? ("error" as const) : ("info" as const),
     cacheDir: options.cacheDir,
     clearScreen: false,
+    ...(options.alias ? { resolve: { alias: options.alias } } : {}),
   };
   if (options.mode === "dev") {
     const server = await vite.createServer({

@@ -8,6 +8,7 @@ import { loadDevEnv } from "../../scripts/load_env";
 import {
   appEnv,
   freePort,
+  loopbackHost,
   repoRoot,
   type ServiceHandle,
   startAppServer,
@@ -27,6 +28,13 @@ export interface Stack {
 export interface StackOptions {
   /** "dev" (default): the Vite dev server; "preview": a production build (service worker included). */
   mode?: "dev" | "preview";
+  /**
+   * "all" (default): the stand-in and the simulator beside the app; "none": the app alone, as a
+   * person opening the hosted app has it (no simulator configured, the cloud addresses unreachable).
+   */
+  services?: "all" | "none";
+  /** Module replacements of the app's build (see `startAppServer`). */
+  alias?: { find: RegExp; replacement: string }[];
 }
 
 /** Starts the stack; call `close()` in `afterAll`. A failure while starting stops what did start. */
@@ -42,22 +50,30 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     // The private Vite cache and build of this stack.
     rmSync(work, { recursive: true, force: true });
   };
+  const alone = options.services === "none";
   try {
-    const makerCloud = await startMakerCloudService(makerCloudPort, appOrigins);
-    handles.push(makerCloud);
-    const simulator = await startSimulatorService(simulatorPort);
+    const makerCloud = alone ? null : await startMakerCloudService(makerCloudPort, appOrigins);
+    if (makerCloud) handles.push(makerCloud);
+    const simulator = alone ? null : await startSimulatorService(simulatorPort);
     if (simulator) handles.push(simulator);
+    // Alone, the cloud addresses point at a port nothing listens on, and an empty setting is an
+    // unset one: the app's default central (Web Bluetooth) is used.
+    const makerCloudUrl = makerCloud?.url ?? `http://${loopbackHost}:${makerCloudPort}`;
+    const env = alone
+      ? { ...appEnv(makerCloudUrl, null), VITE_BLE_CENTRAL: "" }
+      : appEnv(makerCloudUrl, simulator ? simulatorPort : null);
     mkdirSync(work, { recursive: true });
     const app = await startAppServer({
       port: appPort,
       mode,
-      env: appEnv(makerCloud.url, simulator ? simulatorPort : null),
+      env,
       cacheDir: resolve(work, "vite-cache"),
       outDir: resolve(work, "dist"),
       quiet: true,
+      alias: options.alias,
     });
     handles.push(app);
-    return { appUrl: app.url, makerCloudUrl: makerCloud.url, simulatorUrl: simulator?.url ?? null, close };
+    return { appUrl: app.url, makerCloudUrl, simulatorUrl: simulator?.url ?? null, close };
   } catch (error) {
     await close();
     throw error;
