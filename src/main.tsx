@@ -14,6 +14,8 @@ import { type CrashReporter, ConsoleCrashReporter } from "./platform/crash_repor
 import type { KeyValueStore } from "./platform/key_value_store";
 import { openKeyValueStore } from "./platform/web/local_storage_key_value_store";
 import { SentryCrashReporter } from "./platform/web/sentry_crash_reporter";
+import { parseLaunchLink } from "./config/launch/launch_link";
+import { launchInbox } from "./config/launch/launch_request";
 import { type PageRoute, Pages } from "./config/pages";
 import { routeTable } from "./config/route_table";
 import { AppInfo } from "./utils/channels/config_api";
@@ -52,15 +54,17 @@ async function lockPortrait(): Promise<void> {
 
 function buildApp(crashReporter: CrashReporter, keyValueStore: KeyValueStore): void {
   // Every run opens the splash screen first (it holds the consent), whatever address was loaded;
-  // only the matrix engine's demo page is addressed directly.
-  const path = window.location.pathname;
-  if (path !== "/" && path !== Pages.matrixDemo) window.history.replaceState(null, "", "/");
+  // only the matrix engine's demo page is addressed directly. A link to a screen is kept for the
+  // splash, which opens it once the consent is through.
+  const { pathname: path, search } = window.location;
+  const launch = launchInbox(path === Pages.matrixDemo ? undefined : parseLaunchLink(path, search));
+  if (path !== Pages.matrixDemo && (path !== "/" || search !== "")) window.history.replaceState(null, "", "/");
   setupIonic();
   registerGlobalLogic();
   // Auto follows the system language from the first screen on.
   setDisplayLocale(systemLocale());
   followSystemLanguage(window);
-  const { services, navigation } = createWebRoot({ crashReporter, keyValueStore });
+  const { services, navigation } = createWebRoot({ crashReporter, keyValueStore, launch });
   if (import.meta.env.DEV) {
     // Test hook of the development build: open any route of the route table as the app itself would.
     (window as unknown as { brimletTestHooks: unknown }).brimletTestHooks = {

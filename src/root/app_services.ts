@@ -13,6 +13,7 @@
  * - its tests build its deps against real parts, or the whole graph with `createNodeRoot()`
  *   (`node_root.ts`). `web_root.ts` says what each root builds.
  */
+import type { LaunchInbox } from "../config/launch/launch_request";
 import type { settings } from "../config/settings";
 import type { DaoDiyImage } from "../db/dao/dao_diy_image";
 import type { DaoText } from "../db/dao/dao_text";
@@ -84,4 +85,6 @@ export interface AppServices {
   materialCache(): Promise<MaterialCacheManager>;
   /** The host channels (`ConfigApi.exit`, ...); `new ConfigApi(host)` and the like call through it. */
   readonly host: HostMessenger;
+  /** The screen a link or a share asked for at start, taken by the splash after the consent. */
+  readonly launch: LaunchInbox;
 }

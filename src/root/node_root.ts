@@ -10,6 +10,7 @@
  */
 import type { SimulatedDisplayConfig } from "../../simulator/device/simulated_display";
 import { DisplayFleet } from "../../simulator/server/display_fleet";
+import { type LaunchRequest, launchInbox } from "../config/launch/launch_request";
 import { settings } from "../config/settings";
 import { DataBaseUtil } from "../db/database_util";
 import { openMemorySqliteDriver } from "../db/sqlite_memory_driver";
@@ -59,6 +60,8 @@ export interface NodeRootOptions {
   /** The matrix platform's cache folder; a temporary one by default. */
   cacheDir?: string;
   global?: GlobalLogic;
+  /** The screen the start was asked to open (a link or a share). */
+  launch?: LaunchRequest;
 }
 
 export interface NodeRoot extends AppServices {
@@ -179,6 +182,7 @@ export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
     matrixGenerator: async () => matrixGenerator,
     materialCache: async () => materialCache,
     host,
+    launch: launchInbox(options.launch),
     permissionDialogs,
     permissionHost,
     fleet,

@@ -24,6 +24,7 @@
  * 4. one line in `src/config/route_table.tsx` gives it its route, lazily loaded;
  * 5. its tests build the deps against real parts, or the whole graph with `createNodeRoot()`.
  */
+import type { LaunchInbox } from "../config/launch/launch_request";
 import { RouterNavigation } from "../config/navigation";
 import { routePreloader } from "../config/route_table";
 import { settings } from "../config/settings";
@@ -60,6 +61,8 @@ export interface WebRoot {
 export function createWebRoot(ports: {
   crashReporter: CrashReporter;
   keyValueStore: KeyValueStore;
+  /** What the address the app was opened with asks for. */
+  launch: LaunchInbox;
 }): WebRoot {
   const global = globalLogic();
   const { keyValueStore, crashReporter } = ports;
@@ -99,6 +102,7 @@ export function createWebRoot(ports: {
       return new MaterialCacheManager({ store: keyValueStore });
     }),
     host: webHostMessenger(),
+    launch: ports.launch,
   };
   return { services, navigation };
 }

@@ -244,6 +244,9 @@ export const en = {
   key_delete: "Delete",
   key_demo_display: "Demo display",
   key_demo_leds: "What the demo display shows",
+  key_text_cut_to_limit: "The text was cut to its first 30 characters",
+  key_link_face_tip: "Opened from a link: nothing is shown on the display until you tap",
+  key_link_face_send: "Show this face on the display",
 } as const;
 
 /** Every translation key. */

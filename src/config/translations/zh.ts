@@ -234,4 +234,7 @@ export const zh: Record<TranslationKey, string> = {
   key_delete: "删除",
   key_demo_display: "演示显示屏",
   key_demo_leds: "演示显示屏正在显示的内容",
+  key_text_cut_to_limit: "文字过长，已保留前 30 个字符",
+  key_link_face_tip: "来自链接：点击之前不会在显示屏上显示",
+  key_link_face_send: "在显示屏上显示该表盘",
 };

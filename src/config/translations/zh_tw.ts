@@ -234,4 +234,7 @@ export const zhTw: Record<TranslationKey, string> = {
   key_delete: "刪除",
   key_demo_display: "演示顯示屏",
   key_demo_leds: "演示顯示屏正在顯示的內容",
+  key_text_cut_to_limit: "文字過長，已保留前 30 個字元",
+  key_link_face_tip: "來自連結：點擊之前不會在顯示屏上顯示",
+  key_link_face_send: "在顯示屏上顯示該錶盤",
 };

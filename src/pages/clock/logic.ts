@@ -1,12 +1,18 @@
 import { runInAction } from "mobx";
 import { t } from "../../config/translations/translate";
 import { type ClockFuncData, clockFuncStyleIndex } from "../../model/clock_func";
+import { log } from "../../utils/log";
 import type { StreamSubscription } from "../../utils/stream_utils";
 import type { ClockDeps } from "./clock_ports";
 import { ClockState } from "./state";
 
 function sameStyles(a: readonly ClockFuncData[], b: readonly ClockFuncData[]): boolean {
   return a.length === b.length && a.every((face, i) => face.style === b[i].style);
+}
+
+/** A face's number as the screen shows it ("Face 2"). */
+export function faceNumber(face: ClockFuncData): number {
+  return Math.max(1, clockFuncStyleIndex(face.style));
 }
 
 /** The reply code of the clock commands. */
@@ -65,6 +71,23 @@ export class ClockLogic {
       this.state.selectedIndex = null;
     });
     this._followList();
+    this._selectLinkFace();
+  }
+
+  /**
+   * A link asked for face `number` (as the screen numbers them): it is selected, and nothing is
+   * sent until the user confirms with `sendLinkFace` or taps a face.
+   */
+  selectFromLaunch(number: number): void {
+    this.state.linkFace = number;
+    this._selectLinkFace();
+  }
+
+  /** The user's tap that sends the face a link selected. */
+  sendLinkFace(): void {
+    const index = this.state.selectedIndex;
+    this.state.linkFace = null;
+    if (index !== null) this.onFaceTap(index);
   }
 
   updateSelectedIndex(index: number | null): void {
@@ -88,6 +111,7 @@ export class ClockLogic {
   onFaceTap(index: number): void {
     const face = this.state.funcList[index];
     if (!face) return;
+    this.state.linkFace = null;
     this.updateSelectedIndex(index);
     this.curClockFuncData = face;
     this._send(face);
@@ -101,6 +125,18 @@ export class ClockLogic {
   onDateChanged(flag: boolean): void {
     this.updateIsDate(flag);
     this._sendCurrent();
+  }
+
+  private _selectLinkFace(): void {
+    const wanted = this.state.linkFace;
+    if (wanted === null) return;
+    const index = this.state.funcList.findIndex((face) => faceNumber(face) === wanted);
+    if (index >= 0) {
+      this.updateSelectedIndex(index);
+      return;
+    }
+    log(`link face ${wanted} is not one this display offers`);
+    this.state.linkFace = null;
   }
 
   private _followList(): void {

@@ -20,6 +20,8 @@ export class ClockState {
   is24HoursOpen = true;
   isDateOpen = false;
   selectedIndex: number | null = null;
+  /** The face a link selected, by its number, until the user sends it or picks another. */
+  linkFace: number | null = null;
 
   constructor() {
     makeAutoObservable(this);

@@ -1,14 +1,15 @@
 import { IonContent, IonPage, IonToggle } from "@ionic/react";
 import { observer } from "mobx-react-lite";
+import type { ClockLaunchArgs } from "../../config/launch/launch_request";
+import { Pages } from "../../config/pages";
 import { t } from "../../config/translations/translate";
 import { LedDotsCanvas } from "../../controls/led_dots_canvas";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
-import { clockFuncStyleIndex } from "../../model/clock_func";
 import { useAppServices, useDeviceServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
 import { clockFaceFrame, isDatePhase } from "./clock_faces";
 import { createClockDeps } from "./clock_wiring";
-import { ClockLogic } from "./logic";
+import { ClockLogic, faceNumber } from "./logic";
 import { useClockReading } from "./use_clock_reading";
 import "./clock_page.css";
 
@@ -19,7 +20,7 @@ const FaceList = observer(function FaceList({ logic }: { logic: ClockLogic }) {
   return (
     <div className="clock-face-list">
       {state.funcList.map((face, index) => {
-        const number = Math.max(1, clockFuncStyleIndex(face.style));
+        const number = faceNumber(face);
         const selected = state.selectedIndex === index;
         const label = `${t("key_clock_face_name")} ${number}`;
         return (
@@ -45,11 +46,34 @@ const FaceList = observer(function FaceList({ logic }: { logic: ClockLogic }) {
   );
 });
 
+/** Shown while a face a link selected waits for the user's tap. */
+const LinkFaceBar = observer(function LinkFaceBar({ logic }: { logic: ClockLogic }) {
+  if (logic.state.linkFace === null) return null;
+  return (
+    <div className="clock-link-bar" data-key="clock-link-bar">
+      <span data-key="key_link_face_tip">{t("key_link_face_tip")}</span>
+      <button
+        type="button"
+        className="clock-link-send"
+        data-key="key_link_face_send"
+        onClick={() => logic.sendLinkFace()}
+      >
+        {t("key_link_face_send")}
+      </button>
+    </div>
+  );
+});
+
 /** The clock screen: the 24-hour and date switches over the display's clock faces. */
 export const ClockPage = observer(function ClockPage() {
   const app = useAppServices();
   const device = useDeviceServices();
-  const logic = useController(ClockLogic, () => new ClockLogic(createClockDeps(app, device)));
+  const logic = useController(ClockLogic, () => {
+    const created = new ClockLogic(createClockDeps(app, device));
+    const face = app.navigation.routeArgs<ClockLaunchArgs>(Pages.clock)?.face;
+    if (face !== undefined) created.selectFromLaunch(face);
+    return created;
+  });
   const state = logic.state;
   return (
     <IonPage data-page="clock">
@@ -79,6 +103,7 @@ export const ClockPage = observer(function ClockPage() {
             />
           </div>
         </div>
+        <LinkFaceBar logic={logic} />
         <FaceList logic={logic} />
       </IonContent>
     </IonPage>

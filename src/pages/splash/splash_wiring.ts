@@ -9,6 +9,7 @@ export function createSplashDeps(services: AppServices): SplashDeps {
     storage: services.storage,
     navigation: services.navigation,
     ui: services.ui,
+    launch: services.launch,
     showPrivacyDialog,
     exitApp: () => config.exit(),
   };

@@ -1,11 +1,13 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import type { Observable } from "rxjs";
+import type { TextLaunchArgs } from "../../config/launch/launch_request";
 import { t } from "../../config/translations/translate";
 import type { TreloText } from "../../db/table/table_text";
 import { type TreloSpecialEffects, specialEffectIndex } from "../../model/trelo_special_effects";
 import { textDirectionIndex } from "../../model/trelo_text_direction";
 import { toHex } from "../../utils/extensions/color_extension";
 import { log } from "../../utils/log";
+import { limitCharacters } from "./controls/text_length_limit";
 import { defaultTreloText, recordValues, TextState } from "./state";
 import { opaqueBlack, white } from "./text_colors";
 import type { TextLiveCommands, TextRecordStore, TextToaster } from "./text_ports";
@@ -125,6 +127,19 @@ export class TextLogic {
       this.state.currentText = text;
       this.state.applyRecordValues(values);
     });
+  }
+
+  /**
+   * Fills the editor from a link or a share. Nothing is sent: "Apply" is the user's confirmation. A
+   * text over the limit keeps what fits, and the user is told.
+   */
+  fillFromLaunch(args: TextLaunchArgs): void {
+    if (args.text !== undefined) {
+      const text = limitCharacters(args.text);
+      if (text !== args.text) this._deps.toaster.showToast(t("key_text_cut_to_limit"));
+      this.updateInputStr(text);
+    }
+    if (args.effect !== undefined) this.updateSelectedEffect(args.effect);
   }
 
   /** A tap on a saved row: loads it, or tells the user why it cannot be loaded. */

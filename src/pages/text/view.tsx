@@ -1,6 +1,8 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { TextLaunchArgs } from "../../config/launch/launch_request";
+import { Pages } from "../../config/pages";
 import { t } from "../../config/translations/translate";
 import { sendingDialogFor } from "../../controls/sending_dialog";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
@@ -69,7 +71,12 @@ const SelectedPanel = observer(function SelectedPanel({ logic }: { logic: TextLo
 export const TextPage = observer(function TextPage() {
   const services = useAppServices();
   const device = useDeviceServices();
-  const logic = useController(TextLogic, () => new TextLogic(createTextLogicDeps(services, device)));
+  const logic = useController(TextLogic, () => {
+    const created = new TextLogic(createTextLogicDeps(services, device));
+    const launch = services.navigation.routeArgs<TextLaunchArgs>(Pages.text);
+    if (launch) created.fillFromLaunch(launch);
+    return created;
+  });
   const [page] = useState(
     () =>
       new TextPageController(

@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../utils/log";
+import { Pages } from "../pages";
+import { parseLaunchLink } from "./launch_link";
+import { launchInbox } from "./launch_request";
+
+let capture: ReturnType<typeof captureLog> | undefined;
+afterEach(() => capture?.stop());
+
+function parse(path: string, search = "") {
+  capture = captureLog();
+  const request = parseLaunchLink(path, search);
+  const lines = capture.lines.filter((line) => line.startsWith("link"));
+  capture.stop();
+  return { request, lines };
+}
+
+describe("links that fill a screen", () => {
+  it.each([
+    [
+      "/page/text",
+      "?text=Hello&effect=moveLeft",
+      { route: Pages.text, args: { text: "Hello", effect: "moveLeft" } },
+    ],
+    [
+      "/page/text",
+      "?text=%E4%BD%A0%E5%A5%BD%20%F0%9F%98%80",
+      { route: Pages.text, args: { text: "你好 😀" } },
+    ],
+    ["/page/text/", "?effect=laser", { route: Pages.text, args: { effect: "laser" } }],
+    ["/page/text", "?text=a&text=b", { route: Pages.text, args: { text: "a" } }],
+    ["/page/clock", "?face=2", { route: Pages.clock, args: { face: 2 } }],
+    ["/page/clock", "?face=8", { route: Pages.clock, args: { face: 8 } }],
+    ["/page/clock", "", { route: Pages.clock, args: {} }],
+  ])("%s%s opens %j", (path, search, expected) => {
+    const { request, lines } = parse(path, search);
+    expect(request).toEqual(expected);
+    // A second value of a parameter is not read: its line says so.
+    expect(lines).toHaveLength(search.includes("text=b") ? 1 : 0);
+  });
+
+  it.each([
+    ["/page/text", "?text=Hi&effect=sideways", { text: "Hi" }, 'effect="sideways" (not an effect)'],
+    ["/page/text", "?text=Hi&send=1", { text: "Hi" }, 'send="1" (not a parameter of the text screen)'],
+    ["/page/text", "?text=&effect=fixed", { effect: "fixed" }, 'text="" (empty)'],
+    ["/page/text", "?effect=__proto__", {}, 'effect="__proto__" (not an effect)'],
+    ["/page/clock", "?face=9", {}, 'face="9" (not a face number from 1 to 8)'],
+    ["/page/clock", "?face=0", {}, "face="],
+    ["/page/clock", "?face=2abc", {}, "face="],
+    ["/page/clock", "?face=-1", {}, "face="],
+    ["/page/clock", "?face=1e0", {}, "face="],
+    ["/page/clock", "?face=2&style=3", { face: 2 }, 'style="3"'],
+  ])("%s%s ignores what it cannot use with a log line: %j", (path, search, args, logged) => {
+    const { request, lines } = parse(path, search);
+    expect(request?.args).toEqual(args);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain("link parameter ignored:");
+    expect(lines[0]).toContain(logged);
+  });
+
+  it("logs a long value shortened", () => {
+    const { lines } = parse("/page/text", `?x=${"y".repeat(500)}`);
+    expect(lines[0].length).toBeLessThan(140);
+  });
+
+  it.each([["/"], [""]])("%j is the start page: nothing to open, nothing logged", (path) => {
+    expect(parse(path, "?text=Hi")).toEqual({ request: undefined, lines: [] });
+  });
+
+  it.each([["/page/settings"], ["/page/ota"], ["/page/diyPic"], ["/elsewhere"]])(
+    "%s opens the home screen only, with a log line",
+    (path) => {
+      const { request, lines } = parse(path, "?text=Hi");
+      expect(request).toBeUndefined();
+      expect(lines).toHaveLength(1);
+    },
+  );
+
+  it("is taken once", () => {
+    const inbox = launchInbox(parseLaunchLink("/page/clock", "?face=3"));
+    expect(inbox.take()).toEqual({ route: Pages.clock, args: { face: 3 } });
+    expect(inbox.take()).toBeUndefined();
+  });
+});

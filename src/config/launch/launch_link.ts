@@ -1,0 +1,71 @@
+/**
+ * Links that open a screen filled in, for launchers and automation tools:
+ *   /page/text?text=Hello&effect=moveLeft     the text screen with the text (and effect) filled in
+ *   /page/clock?face=2                        the clock screen with face 2 selected
+ * A link never sends anything: the screen waits for the user's tap. Parameters the screen does not
+ * know, or cannot read, are ignored with a log line; any other address opens the home screen.
+ */
+import { specialEffectFromName } from "../../model/trelo_special_effects";
+import { log } from "../../utils/log";
+import { Pages } from "../pages";
+import type { LaunchRequest, TextLaunchArgs } from "./launch_request";
+
+/** The clock faces a display can have, numbered as the clock screen shows them. */
+const CLOCK_FACES = 8;
+/** How much of an ignored value a log line shows. */
+const LOGGED_VALUE_LENGTH = 40;
+
+function ignored(name: string, value: string, why: string): void {
+  const shown = value.length > LOGGED_VALUE_LENGTH ? `${value.slice(0, LOGGED_VALUE_LENGTH)}…` : value;
+  log(`link parameter ignored: ${name}=${JSON.stringify(shown)} (${why})`);
+}
+
+function textRequest(params: URLSearchParams): LaunchRequest {
+  const args: TextLaunchArgs = {};
+  for (const [name, value] of params) {
+    if (name === "text" && args.text === undefined) {
+      if (value === "") ignored(name, value, "empty");
+      else args.text = value;
+    } else if (name === "effect" && args.effect === undefined) {
+      const effect = specialEffectFromName(value);
+      if (effect === undefined) ignored(name, value, "not an effect");
+      else args.effect = effect;
+    } else {
+      ignored(name, value, "not a parameter of the text screen");
+    }
+  }
+  return { route: Pages.text, args };
+}
+
+function clockRequest(params: URLSearchParams): LaunchRequest {
+  let face: number | undefined;
+  for (const [name, value] of params) {
+    if (name === "face" && face === undefined) {
+      const number = /^[0-9]{1,2}$/.test(value) ? Number(value) : Number.NaN;
+      if (number >= 1 && number <= CLOCK_FACES) face = number;
+      else ignored(name, value, `not a face number from 1 to ${CLOCK_FACES}`);
+    } else {
+      ignored(name, value, "not a parameter of the clock screen");
+    }
+  }
+  // Without a face the clock screen opens as from its tile.
+  return { route: Pages.clock, args: face === undefined ? {} : { face } };
+}
+
+/** The screen an address asks for, filled in; undefined for the start page and unknown addresses. */
+export function parseLaunchLink(pathname: string, search: string): LaunchRequest | undefined {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, "") : pathname;
+  const params = new URLSearchParams(search);
+  switch (path) {
+    case "/":
+    case "":
+      return undefined;
+    case Pages.text:
+      return textRequest(params);
+    case Pages.clock:
+      return clockRequest(params);
+    default:
+      log(`link to ${JSON.stringify(path.slice(0, 80))} opens the home screen: no screen is filled from it`);
+      return undefined;
+  }
+}

@@ -1,0 +1,33 @@
+import type { TreloSpecialEffects } from "../../model/trelo_special_effects";
+import type { Pages } from "../pages";
+
+/** What a link (or a share) fills the text screen with; nothing is sent until the user taps Apply. */
+export interface TextLaunchArgs {
+  text?: string;
+  effect?: TreloSpecialEffects;
+}
+
+/** The clock face a link selects (its number as the screen shows it); sent only on the user's tap. */
+export interface ClockLaunchArgs {
+  face?: number;
+}
+
+/** A screen the app opens, filled in, once the splash and the consent are through. */
+export type LaunchRequest =
+  { route: typeof Pages.text; args: TextLaunchArgs } | { route: typeof Pages.clock; args: ClockLaunchArgs };
+
+/** Holds the start's request until the splash takes it, once. */
+export interface LaunchInbox {
+  take(): LaunchRequest | undefined;
+}
+
+export function launchInbox(request: LaunchRequest | undefined): LaunchInbox {
+  let pending = request;
+  return {
+    take() {
+      const taken = pending;
+      pending = undefined;
+      return taken;
+    },
+  };
+}
