@@ -58,7 +58,8 @@ function buildApp(crashReporter: CrashReporter, keyValueStore: KeyValueStore): v
   // splash, which opens it once the consent is through.
   const { pathname: path, search } = window.location;
   const launch = launchInbox(path === Pages.matrixDemo ? undefined : parseLaunchLink(path, search));
-  if (path !== Pages.matrixDemo && (path !== "/" || search !== "")) window.history.replaceState(null, "", "/");
+  if (path !== Pages.matrixDemo && (path !== "/" || search !== ""))
+    window.history.replaceState(null, "", "/");
   setupIonic();
   registerGlobalLogic();
   // Auto follows the system language from the first screen on.
