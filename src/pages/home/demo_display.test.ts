@@ -14,7 +14,7 @@ import { createNodeRoot, NODE_ROOT_DISPLAY, type NodeRoot } from "../../root/nod
 import { type HomeDialogs, createHomeDeps } from "./home_wiring";
 import { HomeLogic } from "./logic";
 
-const dialogs: HomeDialogs = { showConnectingDialog: () => 0, showAppVersionDialog: () => 0 };
+const dialogs: HomeDialogs = { showConnectingDialog: () => ({ close() {} }), showAppVersionDialog: () => 0 };
 
 let root: NodeRoot | undefined;
 let real: InMemoryCentral | undefined;

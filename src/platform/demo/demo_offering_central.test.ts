@@ -180,7 +180,7 @@ describe("the demo display", () => {
     expect(loads).toHaveLength(1);
   }, 30_000);
 
-  it("a demo display that fails to load fails the connect, and the next choice loads it again", async () => {
+  it("a demo display whose code fails to load fails that connect; choosing it again loads it", async () => {
     let attempts = 0;
     const { central, loads } = offering(null, async () => {
       attempts++;
@@ -189,8 +189,12 @@ describe("the demo display", () => {
     });
     root = createNodeRoot({ central });
     const [demo] = await scanned(1);
-    await expect(root.devices().manager.connectDevice(demo)).rejects.toThrow("chunk failed to load");
-    await vi.waitFor(() => expect(root!.devices().manager.state).toBe(TreloBluetoothState.disconnected));
+    const services = root.devices();
+    await expect(services.manager.connectDevice(demo)).rejects.toThrow("chunk failed to load");
+    await vi.waitFor(() => expect(services.manager.state).toBe(TreloBluetoothState.disconnected));
+    expect(loads).toHaveLength(0);
+    // The user chooses it again: its code is fetched anew, and the streams taken for the first
+    // try follow the display that loaded.
     await connectTo(demo, () => loads[0]?.display.authenticated === true);
     expect(attempts).toBe(2);
   }, 30_000);

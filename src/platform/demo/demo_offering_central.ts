@@ -1,13 +1,4 @@
-import {
-  BehaviorSubject,
-  catchError,
-  combineLatest,
-  EMPTY,
-  from,
-  map,
-  type Observable,
-  switchMap,
-} from "rxjs";
+import { BehaviorSubject, combineLatest, filter, map, type Observable, switchMap, take } from "rxjs";
 import type { PixelMatrix } from "../../pages/text/matrix/matrix_data";
 import { loadOnce } from "../../utils/load_once";
 import { log } from "../../utils/log";
@@ -61,7 +52,8 @@ export class DemoOfferingCentral implements BleCentral, DemoDisplayPort {
   private readonly _demoScan = new BleScanState();
   private readonly _alwaysOn = new BehaviorSubject<BleAdapterState>("on");
   private readonly _kit: () => Promise<DemoDisplayKit>;
-  private _loaded: DemoDisplayKit | undefined;
+  /** The demo display once its code has loaded. */
+  private readonly _loaded$ = new BehaviorSubject<DemoDisplayKit | undefined>(undefined);
   private _device: BleDevice | undefined;
 
   readonly adapterState: Observable<BleAdapterState>;
@@ -73,7 +65,7 @@ export class DemoOfferingCentral implements BleCentral, DemoDisplayPort {
     this._demoName = options.demoName;
     this._kit = loadOnce(async () => {
       const kit = await options.loadDemo();
-      this._loaded = kit;
+      this._loaded$.next(kit);
       return kit;
     });
     this.adapterState = this._real ? this._real.adapterState : this._alwaysOn.asObservable();
@@ -94,7 +86,7 @@ export class DemoOfferingCentral implements BleCentral, DemoDisplayPort {
 
   /** True once the demo display's code has loaded (it was chosen or watched). */
   get demoLoaded(): boolean {
-    return this._loaded !== undefined;
+    return this._loaded$.value !== undefined;
   }
 
   async turnOn(): Promise<void> {
@@ -137,7 +129,7 @@ export class DemoOfferingCentral implements BleCentral, DemoDisplayPort {
   async disconnect(device: BleDevice): Promise<void> {
     if (!this._isDemo(device.id)) return this._requireReal().disconnect(device);
     // A demo display that never loaded has no link to drop.
-    await this._loaded?.central.disconnect(device);
+    await this._loaded$.value?.central.disconnect(device);
   }
 
   async discoverServices(device: BleDevice): Promise<BleService[]> {
@@ -182,7 +174,7 @@ export class DemoOfferingCentral implements BleCentral, DemoDisplayPort {
   /** Ends the demo display (its link and timers) where it was loaded. */
   close(): void {
     this._demoScan.end();
-    this._loaded?.close();
+    this._loaded$.value?.close();
   }
 
   private _isDemo(deviceId: string): boolean {
@@ -194,15 +186,17 @@ export class DemoOfferingCentral implements BleCentral, DemoDisplayPort {
     return this._real;
   }
 
-  /** A stream of the demo display's central, subscribed once its code is there. */
+  /**
+   * A stream of the demo display's central, subscribed once its code is there: a stream taken
+   * before the connect that loads it (or before a failed load is tried again) still follows it.
+   */
   private _fromDemo<T>(select: (central: BleCentral) => Observable<T>): Observable<T> {
-    if (this._loaded) return select(this._loaded.central);
-    return from(this._kit()).pipe(
+    const loaded = this._loaded$.value;
+    if (loaded) return select(loaded.central);
+    return this._loaded$.pipe(
+      filter((kit): kit is DemoDisplayKit => kit !== undefined),
+      take(1),
       switchMap((kit) => select(kit.central)),
-      catchError((error: unknown) => {
-        log(`demo display not loaded: ${String(error)}`);
-        return EMPTY;
-      }),
     );
   }
 
