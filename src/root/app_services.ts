@@ -87,4 +87,6 @@ export interface AppServices {
   readonly host: HostMessenger;
   /** The screen a link or a share asked for at start, taken by the splash after the consent. */
   readonly launch: LaunchInbox;
+  /** The picture shared to the app under `id` (the launch's), removed from where it waited. */
+  takeSharedPicture(id: string): Promise<File | undefined>;
 }

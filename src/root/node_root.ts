@@ -62,6 +62,8 @@ export interface NodeRootOptions {
   global?: GlobalLogic;
   /** The screen the start was asked to open (a link or a share). */
   launch?: LaunchRequest;
+  /** Pictures shared to the app, by their share id. */
+  sharedPictures?: Map<string, File>;
 }
 
 export interface NodeRoot extends AppServices {
@@ -183,6 +185,11 @@ export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
     materialCache: async () => materialCache,
     host,
     launch: launchInbox(options.launch),
+    takeSharedPicture: async (id) => {
+      const file = options.sharedPictures?.get(id);
+      options.sharedPictures?.delete(id);
+      return file;
+    },
     permissionDialogs,
     permissionHost,
     fleet,

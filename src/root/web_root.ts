@@ -39,6 +39,7 @@ import { webMatrixPlatform } from "../platform/matrix_platform";
 import { webHostMessenger } from "../utils/channels/config_api";
 import { StorageExtension } from "../utils/extensions/storage_extension";
 import { globalLogic } from "../utils/global_logic";
+import { takeSharedPicture } from "../sw/shared_picture_store";
 import { loadOnce } from "../utils/load_once";
 import type { MaterialCacheManager } from "../utils/material_cache_manager";
 import type { AppServices, DeviceHub, DeviceServices } from "./app_services";
@@ -103,6 +104,8 @@ export function createWebRoot(ports: {
     }),
     host: webHostMessenger(),
     launch: ports.launch,
+    takeSharedPicture: async (id) =>
+      typeof caches === "undefined" ? undefined : takeSharedPicture(caches, id),
   };
   return { services, navigation };
 }

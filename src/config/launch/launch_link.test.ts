@@ -67,7 +67,7 @@ describe("links that fill a screen", () => {
     expect(parse(path, "?text=Hi")).toEqual({ request: undefined, lines: [] });
   });
 
-  it.each([["/page/settings"], ["/page/ota"], ["/page/diyPic"], ["/elsewhere"]])(
+  it.each([["/page/settings"], ["/page/ota"], ["/elsewhere"]])(
     "%s opens the home screen only, with a log line",
     (path) => {
       const { request, lines } = parse(path, "?text=Hi");
@@ -75,6 +75,19 @@ describe("links that fill a screen", () => {
       expect(lines).toHaveLength(1);
     },
   );
+
+  it.each([
+    ["?shared=0123456789abcdef0123456789abcdef", { sharedPicture: "0123456789abcdef0123456789abcdef" }, 0],
+    ["?shared=tooLarge", { sharedPictureRefused: "tooLarge" }, 0],
+    ["?shared=notPicture", { sharedPictureRefused: "notPicture" }, 0],
+    ["?shared=../../etc", undefined, 2],
+    ["?shared=0123456789ABCDEF0123456789ABCDEF", undefined, 2],
+    ["", undefined, 1],
+  ])("/page/diyPic%s takes a shared picture only by its id: %j", (search, args, logged) => {
+    const { request, lines } = parse("/page/diyPic", search);
+    expect(request).toEqual(args && { route: Pages.diyPic, args });
+    expect(lines).toHaveLength(logged);
+  });
 
   it("is taken once", () => {
     const inbox = launchInbox(parseLaunchLink("/page/clock", "?face=3"));

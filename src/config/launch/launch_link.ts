@@ -2,10 +2,13 @@
  * Links that open a screen filled in, for launchers and automation tools:
  *   /page/text?text=Hello&effect=moveLeft     the text screen with the text (and effect) filled in
  *   /page/clock?face=2                        the clock screen with face 2 selected
+ *   /page/diyPic?shared=<id>                  the DIY screen cropping a picture shared to the app
+ *                                             (the service worker's redirect: `src/sw/share_target.ts`)
  * A link never sends anything: the screen waits for the user's tap. Parameters the screen does not
  * know, or cannot read, are ignored with a log line; any other address opens the home screen.
  */
 import { specialEffectFromName } from "../../model/trelo_special_effects";
+import { isShareId } from "../../sw/shared_picture_store";
 import { log } from "../../utils/log";
 import { Pages } from "../pages";
 import type { LaunchRequest, TextLaunchArgs } from "./launch_request";
@@ -52,6 +55,25 @@ function clockRequest(params: URLSearchParams): LaunchRequest {
   return { route: Pages.clock, args: face === undefined ? {} : { face } };
 }
 
+function diyRequest(params: URLSearchParams): LaunchRequest | undefined {
+  let request: LaunchRequest | undefined;
+  for (const [name, value] of params) {
+    if (name === "shared" && request === undefined) {
+      if (value === "tooLarge" || value === "notPicture") {
+        request = { route: Pages.diyPic, args: { sharedPictureRefused: value } };
+      } else if (isShareId(value)) {
+        request = { route: Pages.diyPic, args: { sharedPicture: value } };
+      } else {
+        ignored(name, value, "not a shared picture");
+      }
+    } else {
+      ignored(name, value, "not a parameter of the DIY screen");
+    }
+  }
+  if (!request) log("link to the DIY screen without a shared picture opens the home screen");
+  return request;
+}
+
 /** The screen an address asks for, filled in; undefined for the start page and unknown addresses. */
 export function parseLaunchLink(pathname: string, search: string): LaunchRequest | undefined {
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, "") : pathname;
@@ -64,6 +86,8 @@ export function parseLaunchLink(pathname: string, search: string): LaunchRequest
       return textRequest(params);
     case Pages.clock:
       return clockRequest(params);
+    case Pages.diyPic:
+      return diyRequest(params);
     default:
       log(`link to ${JSON.stringify(path.slice(0, 80))} opens the home screen: no screen is filled from it`);
       return undefined;

@@ -12,9 +12,17 @@ export interface ClockLaunchArgs {
   face?: number;
 }
 
+/**
+ * A picture shared to the app, for the DIY screen's crop view: the id it waits under in the shared
+ * picture store, or why the service worker did not keep it.
+ */
+export type DiyLaunchArgs = { sharedPicture: string } | { sharedPictureRefused: "tooLarge" | "notPicture" };
+
 /** A screen the app opens, filled in, once the splash and the consent are through. */
 export type LaunchRequest =
-  { route: typeof Pages.text; args: TextLaunchArgs } | { route: typeof Pages.clock; args: ClockLaunchArgs };
+  | { route: typeof Pages.text; args: TextLaunchArgs }
+  | { route: typeof Pages.clock; args: ClockLaunchArgs }
+  | { route: typeof Pages.diyPic; args: DiyLaunchArgs };
 
 /** Holds the start's request until the splash takes it, once. */
 export interface LaunchInbox {
