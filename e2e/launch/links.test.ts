@@ -98,6 +98,12 @@ describe("a link to the text screen", () => {
     await expect
       .poll(async () => (await display()).lastFile, { timeout: 20_000 })
       .toMatchObject({ fileType: 1, text: "Link 中文 😀", effect: 2 });
+
+    // A reload of the screen the link opened starts at the splash and ends on the home screen.
+    await page.reload();
+    await waitForPage(page, "home");
+    await page.waitForTimeout(1500);
+    expect(await visiblePage(page, "text").count()).toBe(0);
   }, 90_000);
 
   it("ignores what it cannot read with a log line, and a long text is cut with a toast", async () => {

@@ -31,7 +31,6 @@ describe("links that fill a screen", () => {
     ["/page/text", "?text=a&text=b", { route: Pages.text, args: { text: "a" } }],
     ["/page/clock", "?face=2", { route: Pages.clock, args: { face: 2 } }],
     ["/page/clock", "?face=8", { route: Pages.clock, args: { face: 8 } }],
-    ["/page/clock", "", { route: Pages.clock, args: {} }],
   ])("%s%s opens %j", (path, search, expected) => {
     const { request, lines } = parse(path, search);
     expect(request).toEqual(expected);
@@ -40,15 +39,25 @@ describe("links that fill a screen", () => {
   });
 
   it.each([
+    ["/page/text", ""],
+    ["/page/text", "?text="],
+    ["/page/text", "?effect=__proto__"],
+    ["/page/clock", ""],
+    ["/page/clock", "?face=9"],
+  ])("%s%s fills nothing: the home screen opens, as on a reload of that screen", (path, search) => {
+    expect(parse(path, search).request).toBeUndefined();
+  });
+
+  it.each([
     ["/page/text", "?text=Hi&effect=sideways", { text: "Hi" }, 'effect="sideways" (not an effect)'],
     ["/page/text", "?text=Hi&send=1", { text: "Hi" }, 'send="1" (not a parameter of the text screen)'],
     ["/page/text", "?text=&effect=fixed", { effect: "fixed" }, 'text="" (empty)'],
-    ["/page/text", "?effect=__proto__", {}, 'effect="__proto__" (not an effect)'],
-    ["/page/clock", "?face=9", {}, 'face="9" (not a face number from 1 to 8)'],
-    ["/page/clock", "?face=0", {}, "face="],
-    ["/page/clock", "?face=2abc", {}, "face="],
-    ["/page/clock", "?face=-1", {}, "face="],
-    ["/page/clock", "?face=1e0", {}, "face="],
+    ["/page/text", "?effect=__proto__&text=x", { text: "x" }, 'effect="__proto__" (not an effect)'],
+    ["/page/clock", "?face=9", undefined, 'face="9" (not a face number from 1 to 8)'],
+    ["/page/clock", "?face=0", undefined, "face="],
+    ["/page/clock", "?face=2abc", undefined, "face="],
+    ["/page/clock", "?face=-1", undefined, "face="],
+    ["/page/clock", "?face=1e0", undefined, "face="],
     ["/page/clock", "?face=2&style=3", { face: 2 }, 'style="3"'],
   ])("%s%s ignores what it cannot use with a log line: %j", (path, search, args, logged) => {
     const { request, lines } = parse(path, search);

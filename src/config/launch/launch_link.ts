@@ -5,7 +5,9 @@
  *   /page/diyPic?shared=<id>                  the DIY screen cropping a picture shared to the app
  *                                             (the service worker's redirect: `src/sw/share_target.ts`)
  * A link never sends anything: the screen waits for the user's tap. Parameters the screen does not
- * know, or cannot read, are ignored with a log line; any other address opens the home screen.
+ * know, or cannot read, are ignored with a log line. An address that fills nothing (any other path,
+ * or a screen's own address without a usable parameter, as a reload of an open screen gives) opens
+ * the home screen, as every start did before.
  */
 import { specialEffectFromName } from "../../model/trelo_special_effects";
 import { isShareId } from "../../sw/shared_picture_store";
@@ -23,7 +25,7 @@ function ignored(name: string, value: string, why: string): void {
   log(`link parameter ignored: ${name}=${JSON.stringify(shown)} (${why})`);
 }
 
-function textRequest(params: URLSearchParams): LaunchRequest {
+function textRequest(params: URLSearchParams): LaunchRequest | undefined {
   const args: TextLaunchArgs = {};
   for (const [name, value] of params) {
     if (name === "text" && args.text === undefined) {
@@ -37,10 +39,10 @@ function textRequest(params: URLSearchParams): LaunchRequest {
       ignored(name, value, "not a parameter of the text screen");
     }
   }
-  return { route: Pages.text, args };
+  return args.text === undefined && args.effect === undefined ? undefined : { route: Pages.text, args };
 }
 
-function clockRequest(params: URLSearchParams): LaunchRequest {
+function clockRequest(params: URLSearchParams): LaunchRequest | undefined {
   let face: number | undefined;
   for (const [name, value] of params) {
     if (name === "face" && face === undefined) {
@@ -51,8 +53,7 @@ function clockRequest(params: URLSearchParams): LaunchRequest {
       ignored(name, value, "not a parameter of the clock screen");
     }
   }
-  // Without a face the clock screen opens as from its tile.
-  return { route: Pages.clock, args: face === undefined ? {} : { face } };
+  return face === undefined ? undefined : { route: Pages.clock, args: { face } };
 }
 
 function diyRequest(params: URLSearchParams): LaunchRequest | undefined {

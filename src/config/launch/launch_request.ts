@@ -9,7 +9,7 @@ export interface TextLaunchArgs {
 
 /** The clock face a link selects (its number as the screen shows it); sent only on the user's tap. */
 export interface ClockLaunchArgs {
-  face?: number;
+  face: number;
 }
 
 /**

@@ -70,8 +70,8 @@ export const ClockPage = observer(function ClockPage() {
   const device = useDeviceServices();
   const logic = useController(ClockLogic, () => {
     const created = new ClockLogic(createClockDeps(app, device));
-    const face = app.navigation.routeArgs<ClockLaunchArgs>(Pages.clock)?.face;
-    if (face !== undefined) created.selectFromLaunch(face);
+    const launch = app.navigation.routeArgs<ClockLaunchArgs>(Pages.clock);
+    if (launch) created.selectFromLaunch(launch.face);
     return created;
   });
   const state = logic.state;
