@@ -247,6 +247,7 @@ export const en = {
   key_text_cut_to_limit: "The text was cut to its first 30 characters",
   key_link_face_tip: "Opened from a link: nothing is shown on the display until you tap",
   key_link_face_send: "Show this face on the display",
+  key_shared_picture_gone: "The shared picture is no longer here. Please share it again.",
 } as const;
 
 /** Every translation key. */

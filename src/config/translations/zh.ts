@@ -237,4 +237,5 @@ export const zh: Record<TranslationKey, string> = {
   key_text_cut_to_limit: "文字过长，已保留前 30 个字符",
   key_link_face_tip: "来自链接：点击之前不会在显示屏上显示",
   key_link_face_send: "在显示屏上显示该表盘",
+  key_shared_picture_gone: "分享的图片已不存在，请重新分享。",
 };

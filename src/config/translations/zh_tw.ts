@@ -237,4 +237,5 @@ export const zhTw: Record<TranslationKey, string> = {
   key_text_cut_to_limit: "文字過長，已保留前 30 個字元",
   key_link_face_tip: "來自連結：點擊之前不會在顯示屏上顯示",
   key_link_face_send: "在顯示屏上顯示該錶盤",
+  key_shared_picture_gone: "分享的圖片已不存在，請重新分享。",
 };

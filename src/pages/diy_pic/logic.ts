@@ -21,6 +21,7 @@ import type {
   DiyTransferFactory,
   PhotoFile,
 } from "./diy_ports";
+import type { DiyImportProblem } from "./import/diy_import_flow";
 import type { ConversionResult, ImageToMatrixConverter } from "./import/image_to_matrix_converter";
 import { DiyPicState, MAX_SCALE, MIN_SCALE, SCALE_STEP } from "./state";
 
@@ -423,7 +424,7 @@ export class DiyPicLogic implements ScreenController {
   }
 
   /** Tells the user a photo could not be used (the drawing is left as it was). */
-  showImportProblem(key: "key_diy_img_decode_failed" | "key_diy_img_too_large"): void {
+  showImportProblem(key: DiyImportProblem): void {
     this._deps.toaster.showToast(t(key));
   }
 

@@ -1,6 +1,8 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { Suspense, useEffect, useMemo, useState } from "react";
+import type { DiyLaunchArgs } from "../../config/launch/launch_request";
+import { Pages } from "../../config/pages";
 import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
 import { useAppServices, useDeviceServices } from "../../root/app_services_context";
@@ -14,6 +16,7 @@ import { TreloMatrixDotView } from "./dot_view/trelo_matrix_dot_view";
 import type { TreloMatrixDotCallbacks } from "./dot_view/trelo_matrix_dot_view_props";
 import { DiyCropper } from "./import/diy_cropper";
 import { DiyImportFlow } from "./import/diy_import_flow";
+import { importSharedPicture } from "./import/shared_picture_import";
 import { DiyPicLogic } from "./logic";
 import "./diy_pic.css";
 
@@ -88,6 +91,11 @@ const DiyPicBody = observer(function DiyPicBody() {
   );
   // A cropper left open by leaving the screen lets its photo go.
   useEffect(() => () => cropper.cancel(), [cropper]);
+  // Opened for a picture shared to the app: its crop view.
+  useEffect(() => {
+    const launch = app.navigation.routeArgs<DiyLaunchArgs>(Pages.diyPic);
+    if (launch) void importSharedPicture(launch, importFlow, logic, app.takeSharedPicture);
+  }, [app, importFlow, logic]);
   return (
     <>
       <TreloAppBar

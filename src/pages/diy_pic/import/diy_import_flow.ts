@@ -8,12 +8,16 @@ import type { PhotoSource } from "./web_photo_picker";
 export const IMPORT_CHOICES = ["key_app_gallery", "key_camera", "key_phone_gallery"] as const;
 export type ImportChoice = 0 | 1 | 2;
 
+/** What the user is told when a picture cannot be imported. */
+export type DiyImportProblem =
+  "key_diy_img_decode_failed" | "key_diy_img_too_large" | "key_shared_picture_gone";
+
 /** What the import needs of the controller. */
 export interface DiyImportTarget {
   readonly hasActiveDots: boolean;
   applyAppGalleryResult(result: unknown): Promise<void>;
   convertCroppedImage(image: DecodedImage, path: string): Promise<boolean>;
-  showImportProblem(key: "key_diy_img_decode_failed" | "key_diy_img_too_large"): void;
+  showImportProblem(key: DiyImportProblem): void;
 }
 
 export interface DiyImportDeps {
@@ -62,7 +66,11 @@ export class DiyImportFlow {
   /** Pick, prepare and crop a photo; a photo that cannot be used is told and changes nothing. */
   async importPhoto(source: PhotoSource): Promise<void> {
     const file = await this._deps.pickPhoto(source);
-    if (!file) return;
+    if (file) await this.importFile(file);
+  }
+
+  /** Prepare and crop a picture the user chose or shared to the app. */
+  async importFile(file: { name: string; arrayBuffer(): Promise<ArrayBuffer> }): Promise<void> {
     let photo: PreparedPhoto;
     try {
       photo = await this._deps.preparePhoto(file);
