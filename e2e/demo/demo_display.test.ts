@@ -3,7 +3,7 @@
  * browser without Web Bluetooth. The device list offers the demo display; it connects, takes a text
  * with moveLeft from the text screen, and the home screen shows it moving on its LEDs.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
 import { en } from "../../src/config/translations/en";
 import { zh } from "../../src/config/translations/zh";
@@ -18,6 +18,7 @@ let stack: Stack;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
+let cdp: CDPSession;
 let errors: string[];
 const appLog: string[] = [];
 
@@ -25,6 +26,25 @@ const home = () => visiblePage(page, "home");
 const inText = (key: string) => visiblePage(page, "text").locator(`[data-key="${key}"]`);
 const demoRow = () => page.locator(`[data-key="device-row"][data-demo="true"]`);
 const leds = () => home().locator('[data-key="demo-leds"]');
+
+/** The LED at (row, col) of the home screen's view is lit (brighter than an unlit LED's grey). */
+function ledLit(row: number, col: number): Promise<boolean> {
+  return leds()
+    .locator("canvas")
+    .evaluate(
+      (canvas: HTMLCanvasElement, [r, c]) => {
+        const ctx = canvas.getContext("2d");
+        if (!ctx) return false;
+        // The view's layout: 64 x 16 round LEDs at one pitch, centred in the canvas.
+        const pitch = Math.min(canvas.width / 64, canvas.height / 16);
+        const x = (canvas.width - pitch * 64) / 2 + (c + 0.5) * pitch;
+        const y = (canvas.height - pitch * 16) / 2 + (r + 0.5) * pitch;
+        const [red, green, blue] = ctx.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+        return red + green + blue > 200;
+      },
+      [row, col] as const,
+    );
+}
 
 /** Dots of the LED canvas that are lit: neither the panel's backdrop nor an unlit LED's grey. */
 function litDots(): Promise<number> {
@@ -44,6 +64,7 @@ beforeAll(async () => {
   stack = await startStack({ mode: "preview", services: "none" });
   browser = await launchBrowser();
   ({ context, page, errors } = await newPhonePage(browser, { agreed: true }));
+  cdp = await context.newCDPSession(page);
   // Safari, Firefox and iOS have no Web Bluetooth.
   await context.addInitScript(() => {
     delete (Navigator.prototype as { bluetooth?: unknown }).bluetooth;
@@ -110,6 +131,51 @@ describe("the demo display in a browser without Web Bluetooth", () => {
     expect(Buffer.compare(first, second)).not.toBe(0);
     expect(await litDots()).toBeGreaterThan(0);
     await screenshot(page, "demo_home_move_left");
+  }, 90_000);
+
+  it("shows a dot drawn in the DIY screen", async () => {
+    await home().locator('.home-grid-item[data-key="key_function_diy_pic"]').click();
+    await waitForPage(page, "diyPic");
+    const grid = visiblePage(page, "diyPic").locator('[data-key="diy-grid"]');
+    await expect.poll(() => grid.getAttribute("data-geometry")).not.toBeNull();
+    await page.waitForTimeout(500); // the screen's slide-in
+    const box = (await grid.boundingBox())!;
+    const g = JSON.parse((await grid.getAttribute("data-geometry"))!) as {
+      x0: number;
+      y0: number;
+      cell: number;
+    };
+    // One finger tap on the cell of row 8, column 10 of the left half.
+    const at = [
+      {
+        x: box.x + g.x0 + 10.5 * g.cell,
+        y: box.y + g.y0 + 8.5 * g.cell,
+        id: 1,
+        radiusX: 2,
+        radiusY: 2,
+        force: 1,
+      },
+    ];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect
+      .poll(() => visiblePage(page, "diyPic").locator('[data-key="diy-ok"]').isDisabled())
+      .toBe(false);
+    await screenshot(page, "demo_diy_dot");
+    // The drawing goes to the display after the screen's pause; then back to the home screen.
+    await page.waitForTimeout(1500);
+    await page.locator('.ion-page:not(.ion-page-hidden) [data-key="back"]').first().click();
+    await waitForPage(page, "home");
+    await expect.poll(() => ledLit(8, 10), { timeout: 10_000 }).toBe(true);
+    for (const [row, col] of [
+      [8, 9],
+      [7, 10],
+      [8, 40],
+      [0, 0],
+    ])
+      expect(await ledLit(row, col)).toBe(false);
+    await screenshot(page, "demo_home_diy_dot");
     expect(errors).toEqual([]);
   }, 90_000);
 });
