@@ -8,7 +8,7 @@ import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { repoRoot } from "../../scripts/services";
-import { launchBrowser, newPhonePage, visiblePage, waitForPage } from "../harness/browser";
+import { launchBrowser, newPhonePage, screenshot, visiblePage, waitForPage } from "../harness/browser";
 import { type Stack, startStack } from "../harness/stack";
 
 let stack: Stack;
@@ -61,6 +61,22 @@ describe("the share target's handler in Chromium", () => {
     );
     expect(taken).toEqual({ name: "icon-192.png", type: "image/png", size: expect.any(Number), again: true });
     expect(taken?.size).toBeGreaterThan(100);
+  }, 60_000);
+
+  it("opens the DIY screen's crop view with a shared picture, after the splash", async () => {
+    const answer = await share({ picture: PICTURE });
+    await page.goto(answer.location);
+    await waitForPage(page, "diyPic");
+    const crop = page.locator('[data-key="diy-crop"]');
+    await crop.waitFor({ timeout: 15_000 });
+    await crop.locator("img").waitFor();
+    await screenshot(page, "share_picture_crop");
+    await page.locator('[data-key="diy-crop-ok"]').click();
+    await crop.waitFor({ state: "detached", timeout: 10_000 });
+    // The cropped picture is the drawing now.
+    await expect
+      .poll(() => visiblePage(page, "diyPic").locator('[data-key="diy-ok"]').isDisabled())
+      .toBe(false);
   }, 60_000);
 
   it("opens the text screen filled in, after the splash, for shared text", async () => {
