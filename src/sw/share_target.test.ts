@@ -11,6 +11,7 @@ import { parseLaunchLink } from "../config/launch/launch_link";
 import { Pages } from "../config/pages";
 import { memoryCacheStorage } from "../test_support/memory_cache_storage";
 import {
+  answerShares,
   isShareTarget,
   MAX_SHARED_PICTURE_BYTES,
   receiveShare,
@@ -94,6 +95,20 @@ describe("the service worker's share handler", () => {
     expect(
       isShareTarget(new Request(`${APP}${path}`, { method, body: method === "POST" ? "" : undefined })),
     ).toBe(answers);
+  });
+
+  it("answers the share sheet's POST in the worker and leaves every other fetch to its other handlers", async () => {
+    const listeners: ((event: { request: Request; respondWith(r: Promise<Response>): void }) => void)[] = [];
+    answerShares({ addEventListener: (_type, listener) => listeners.push(listener) }, memoryCacheStorage());
+    const fetchOf = (request: Request) => {
+      let answer: Promise<Response> | undefined;
+      for (const listener of listeners) listener({ request, respondWith: (r) => (answer = r) });
+      return answer;
+    };
+    expect(fetchOf(new Request(`${APP}/`))).toBeUndefined();
+    expect(fetchOf(new Request(`${APP}/assets/index.js`))).toBeUndefined();
+    const answer = await fetchOf(post(form({ text: "Hi" })));
+    expect(opened(answer!).launch).toEqual({ route: Pages.text, args: { text: "Hi" } });
   });
 
   it("keeps a shared picture until the DIY screen takes it, once", async () => {

@@ -63,3 +63,22 @@ export async function receiveShare(request: Request, caches: CacheStorage): Prom
   if (text === "") return redirect(request, "/");
   return redirect(request, `/page/text?${new URLSearchParams({ text })}`);
 }
+
+/** What `answerShares` needs of a fetch event. */
+export interface ShareFetchEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+/**
+ * Makes the service worker answer the share sheet's POSTs (`self` and its `caches`); its other
+ * fetches go on to the worker's other handlers. Call before they are registered.
+ */
+export function answerShares(
+  worker: { addEventListener(type: "fetch", listener: (event: ShareFetchEvent) => void): void },
+  caches: CacheStorage,
+): void {
+  worker.addEventListener("fetch", (event) => {
+    if (isShareTarget(event.request)) event.respondWith(receiveShare(event.request, caches));
+  });
+}
