@@ -120,8 +120,14 @@ describe("the demo display in a browser without Web Bluetooth", () => {
     const sending = page.locator('.trelo-sending-box[data-key="key_sending_text"]');
     await sending.waitFor({ timeout: 10_000 });
     await sending.waitFor({ state: "detached", timeout: 30_000 });
+    // Hidden under the text screen, the LED view paints nothing.
+    const frames = () => page.locator('[data-key="demo-leds"]').getAttribute("data-frames").then(Number);
+    const hidden = await frames();
+    await page.waitForTimeout(600);
+    expect(await frames()).toBe(hidden);
     await page.locator('[data-key="back"]').first().click();
     await waitForPage(page, "home");
+    await expect.poll(frames).toBeGreaterThan(hidden);
 
     const canvas = leds().locator("canvas");
     await page.waitForTimeout(400);

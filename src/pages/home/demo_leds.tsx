@@ -17,7 +17,27 @@ function DemoLedsCanvas({ logic }: { logic: HomeLogic }) {
   const [frame, setFrame] = useState(NOTHING_YET);
   const box = useRef<HTMLDivElement>(null);
   const painted = useRef(0);
-  useEffect(() => logic.watchDemoLeds(setFrame), [logic]);
+  // While another screen covers the home screen, frames are kept but not painted.
+  const shown = useRef(true);
+  const latest = useRef(NOTHING_YET);
+  useEffect(
+    () =>
+      logic.watchDemoLeds((next) => {
+        latest.current = next;
+        if (shown.current) setFrame(next);
+      }),
+    [logic],
+  );
+  useEffect(() => {
+    const element = box.current;
+    if (!element || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      shown.current = entries.some((entry) => entry.isIntersecting);
+      if (shown.current) setFrame(latest.current);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   useEffect(() => {
     // The canvas paints in its own effect, which runs before this one: count what it painted, for
     // tests and measurements.
