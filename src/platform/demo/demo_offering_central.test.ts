@@ -136,7 +136,9 @@ describe("the demo display", () => {
     logic.updateInputStr("Hi 😀");
     logic.selectEffect("moveLeft");
     const color = logic.state.ledTextColors[0];
-    page.onMatrixGenerated("Hi 😀", color, await MatrixGenerator.generateMap("Hi 😀", color));
+    const background = logic.state.effectiveBackgroundColor;
+    const matrices = await MatrixGenerator.generateMap("Hi 😀", color, background);
+    page.onMatrixGenerated("Hi 😀", color, matrices, background);
     await page.apply();
     await vi.waitFor(() => expect(dialog).toEqual(["open", "close"]), { timeout: 20_000 });
     expect(fileSnapshot(kit.display.lastFile!)).toMatchObject({ fileType: 1, text: "Hi 😀", effect: 2 });
