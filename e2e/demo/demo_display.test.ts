@@ -9,6 +9,7 @@ import { en } from "../../src/config/translations/en";
 import { zh } from "../../src/config/translations/zh";
 import { zhTw } from "../../src/config/translations/zh_tw";
 import { DEMO_DISPLAY_MAC } from "../../src/platform/demo/demo_display_identity";
+import { expectAccessible } from "../harness/accessibility";
 import { byKey, launchBrowser, newPhonePage, screenshot, visiblePage, waitForPage } from "../harness/browser";
 import { type Stack, startStack } from "../harness/stack";
 
@@ -98,6 +99,7 @@ describe("the demo display in a browser without Web Bluetooth", () => {
     );
     expect(await page.locator('[data-key="device-row"]').count()).toBe(1);
     await screenshot(page, "demo_device_list");
+    await expectAccessible(page, "the device list with the demo display");
     await demoRow().click();
     await leds().waitFor({ timeout: 15_000 });
     await expect
@@ -137,6 +139,7 @@ describe("the demo display in a browser without Web Bluetooth", () => {
     expect(Buffer.compare(first, second)).not.toBe(0);
     expect(await litDots()).toBeGreaterThan(0);
     await screenshot(page, "demo_home_move_left");
+    await expectAccessible(page, "the home screen with the demo's LED view");
   }, 90_000);
 
   it("shows a dot drawn in the DIY screen", async () => {

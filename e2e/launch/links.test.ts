@@ -6,6 +6,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
 import { zh } from "../../src/config/translations/zh";
+import { expectAccessible } from "../harness/accessibility";
 import { byKey, launchBrowser, newPhonePage, screenshot, visiblePage, waitForPage } from "../harness/browser";
 import { type Stack, startStack } from "../harness/stack";
 
@@ -129,6 +130,7 @@ describe("a link to the clock screen", () => {
     await expect.poll(() => inPage("clock", "clock-face-3").getAttribute("data-selected")).toBe("true");
     await inPage("clock", "key_link_face_send").waitFor();
     await screenshot(page, "link_clock_face");
+    await expectAccessible(page, "the clock screen waiting for the link's confirmation");
     expect((await display()).state.clockStyle).toBe(before);
 
     await inPage("clock", "key_link_face_send").click();
