@@ -74,6 +74,12 @@ export const FAULT_TABLE = {
     summary: "once: the next link drops this many milliseconds after its connect; later links keep going",
     off: null,
   },
+  writeIntervalMs: {
+    kind: "link",
+    schema: wholeNumber,
+    summary: "how long each write occupies the link, in milliseconds (its write-without-response capacity)",
+    off: 0,
+  },
   loseNotification: {
     kind: "display",
     schema: notificationIndexes,
@@ -145,6 +151,36 @@ export const FAULT_TABLE = {
     schema: rate,
     summary: "chance that the answer to the block before is sent again just after a block's own answer",
     off: 0,
+  },
+  updateDropAtOffset: {
+    kind: "display",
+    schema: wholeNumber,
+    summary: "once: the link drops when a firmware chunk reaching past this offset arrives, before it is taken",
+    off: null,
+  },
+  updateCorruptChunk: {
+    kind: "display",
+    schema: positive,
+    summary: "once: the n-th firmware chunk that arrives is damaged on the way (its CRC fails)",
+    off: null,
+  },
+  updateDigestMismatch: {
+    kind: "display",
+    schema: flag,
+    summary: "the digest reported after a firmware image is verified is not the one of the image held",
+    off: false,
+  },
+  updateRefuse: {
+    kind: "display",
+    schema: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(255)),
+    summary: "every firmware update start is answered with this error code (1 busy, 2 bad length, 4 no space, ...)",
+    off: null,
+  },
+  updateSlowApplyMs: {
+    kind: "display",
+    schema: wholeNumber,
+    summary: "milliseconds per tenth of the firmware apply after the restart (150 when off)",
+    off: null,
   },
   faultSeed: {
     kind: "display",

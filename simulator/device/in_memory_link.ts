@@ -12,6 +12,12 @@ export interface InMemoryLinkOptions {
   writeLatencyMs?: number;
   /** Delay of each notification before the app sees it, in milliseconds. */
   notifyLatencyMs?: number;
+  /**
+   * How long each write occupies the link, in milliseconds: writes go out one after another at most
+   * this often, and a write completes when its turn is over (as a BLE stack's flow control paces
+   * writes without response). 0 (the default): a write completes at once.
+   */
+  writeIntervalMs?: number;
 }
 
 export type NotifyCallback = (characteristic: NotifyCharacteristicId, frame: Uint8Array) => void;
@@ -24,7 +30,13 @@ export class InMemoryLink {
   readonly mtu: number;
   private readonly _writeLatency: number;
   private readonly _notifyLatency: number;
+  private readonly _writeInterval: number;
+  /** When the link is free for the next write (pacing). */
+  private _linkFreeAt = 0;
   private readonly _callbacks = new Set<NotifyCallback>();
+  private readonly _dropCallbacks = new Set<() => void>();
+  private readonly _turnWaiters = new Set<{ reject: (error: Error) => void }>();
+  private readonly _cancelDisplayEvents: () => void;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _delivery: Promise<unknown> = Promise.resolve();
   private _closed = false;
@@ -38,6 +50,17 @@ export class InMemoryLink {
     this._writeLatency = options.writeLatencyMs ?? 0;
     this._notifyLatency = options.notifyLatencyMs ?? 0;
     display.connect(this.mtu);
+    this._writeInterval = options.writeIntervalMs ?? 0;
+    this._cancelDisplayEvents = display.onLinkEvent((event) => {
+      if (this._closed) return;
+      if (event.type === "notify") {
+        this._notify([event.notification]);
+        return;
+      }
+      const callbacks = [...this._dropCallbacks];
+      this.close();
+      for (const callback of callbacks) callback();
+    });
   }
 
   /** Bytes one write or notification may carry. */
@@ -50,8 +73,8 @@ export class InMemoryLink {
   }
 
   /**
-   * A write without response from the app. It completes once the write is queued; the display
-   * sees the writes in order, after the write latency.
+   * A write without response from the app. It completes once the write is queued (with pacing: once
+   * its turn on the link is over); the display sees the writes in order, after the write latency.
    */
   async write(characteristic: WriteCharacteristicId, bytes: ArrayLike<number>): Promise<void> {
     if (this._closed) throw new Error("write on a closed link");
@@ -62,13 +85,41 @@ export class InMemoryLink {
     }
     const frame = Uint8Array.from(bytes);
     this._inFlight++;
-    this._later(this._writeLatency, () => {
+    const turnMs = this._nextTurn();
+    this._later(turnMs + this._writeLatency, () => {
       this._delivery = this._delivery
         .then(() => (this._closed ? [] : this.display.receive(characteristic, frame)))
         .then((notifications) => this._notify(notifications))
         .catch(() => {})
         .finally(() => this._settle());
     });
+    if (turnMs > 0) await this._turnOver(turnMs);
+  }
+
+  /** Resolves when the write's turn is over; fails when the link drops first. */
+  private _turnOver(ms: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const waiter = { reject };
+      this._turnWaiters.add(waiter);
+      this._later(ms, () => {
+        this._turnWaiters.delete(waiter);
+        resolve();
+      });
+    });
+  }
+
+  /** Milliseconds until this write's turn on the link is over (0 without pacing). */
+  private _nextTurn(): number {
+    if (this._writeInterval <= 0) return 0;
+    const now = Date.now();
+    this._linkFreeAt = Math.max(this._linkFreeAt, now) + this._writeInterval;
+    return this._linkFreeAt - now;
+  }
+
+  /** Calls back when the display drops the link by itself (the link is closed by then). */
+  onDropped(callback: () => void): { cancel: () => void } {
+    this._dropCallbacks.add(callback);
+    return { cancel: () => this._dropCallbacks.delete(callback) };
   }
 
   /** Subscribes to the display's notifications; returns the cancel. */
@@ -84,6 +135,10 @@ export class InMemoryLink {
     for (const timer of this._timers) clearTimeout(timer);
     this._timers.clear();
     this._callbacks.clear();
+    this._dropCallbacks.clear();
+    this._cancelDisplayEvents();
+    for (const waiter of this._turnWaiters) waiter.reject(new Error("link dropped during a write"));
+    this._turnWaiters.clear();
     this._inFlight = 0;
     this.display.disconnect();
   }

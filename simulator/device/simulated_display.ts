@@ -3,7 +3,7 @@ import { TreloCmdUtils } from "../../src/pellix/utils/trelo_cmd_utils";
 import { H1_CODE, H3_CODE } from "../../src/pellix/handshake_messages";
 import { importProductKey, type ProductKey, parseProductKeyHex } from "../../src/pellix/secure_scheme";
 import { TreloA5CmdUtils } from "../../src/utils/trelo_a5_cmd_utils";
-import { macTextToAdvertisementBytes } from "./bytes";
+import { macTextToAdvertisementBytes, taggedVersion } from "./bytes";
 import { handleCommand, moduleVersionPayload } from "./command_handler";
 import {
   createDisplayState,
@@ -16,6 +16,8 @@ import { FileReceiver, type ReceivedFile } from "./file_receiver";
 import type { DisplayFaults } from "./fault_table";
 import { type Random, seededRandom } from "./seeded_random";
 import { DisplaySecureChannel } from "./secure_channel";
+import { imageVersion, UpdateService, type UpdateServiceStatus } from "./update_service";
+import { UNAUTHENTICATED_REFUSAL } from "../../src/utils/ota/update_messages";
 
 export type { DisplayFaults } from "./fault_table";
 
@@ -26,8 +28,8 @@ const VERSION_QUERY_CODE = 0x46;
 const A6_CODE_OFFSET = 2;
 const MAX_COMMAND_LOG = 100;
 
-export type WriteCharacteristicId = "ffe1" | "ffe3";
-export type NotifyCharacteristicId = "ffe2" | "ffe3";
+export type WriteCharacteristicId = "ffe1" | "ffe3" | "ffd1" | "ffd2";
+export type NotifyCharacteristicId = "ffe2" | "ffe3" | "ffd1";
 
 export interface Notification {
   characteristic: NotifyCharacteristicId;
@@ -57,7 +59,16 @@ export interface SimulatedDisplayConfig {
   random?: (count: number) => Uint8Array;
   /** The largest file the block transfer accepts; the receiver's default (16 MiB) unless given. */
   maxFileSize?: number;
+  /** How long the display is away when it restarts after a firmware update; 1500 ms unless given. */
+  restartMs?: number;
 }
+
+/** What the display does on its own, outside the answers to writes. */
+export type LinkEvent =
+  /** A notification nobody wrote for (the progress of a firmware apply). */
+  | { type: "notify"; notification: Notification }
+  /** The display drops the link (it restarts, or a fault says so). */
+  | { type: "drop" };
 
 export interface Advertisement {
   name: string;
@@ -71,6 +82,7 @@ export interface Advertisement {
 const A5_CODE_OFFSET = 3;
 const BLOCK_CODE = 0x02;
 const DEFAULT_FAULT_SEED = 1;
+const FLASH_FILE_TYPE = 0xf0;
 
 function blockCounts(counts: number | Readonly<Record<string, number>> | undefined): [number, number][] {
   if (counts === undefined) return [];
@@ -111,7 +123,9 @@ export class SimulatedDisplay {
   private _lastBlockReply: Uint8Array | undefined;
   private _chain: Promise<unknown> = Promise.resolve();
   private readonly _listeners = new Set<() => void>();
+  private readonly _linkListeners = new Set<(event: LinkEvent) => void>();
   private readonly _commands: Uint8Array[] = [];
+  private readonly _update: UpdateService;
 
   constructor(config: SimulatedDisplayConfig) {
     this.macText = config.mac.toUpperCase();
@@ -143,8 +157,21 @@ export class SimulatedDisplay {
     this._fileReceiver = new FileReceiver({
       isFlashMode: () => this._state.flashMode,
       maxFileSize: config.maxFileSize,
-      onFile: () => this._emitChange(),
+      onFile: () => this._onFile(),
     });
+    this._update = new UpdateService(
+      {
+        notify: (plain) => this._notifyUpdate(plain),
+        dropLink: () => this._emitLink({ type: "drop" }),
+        restart: () => this._emitLink({ type: "drop" }),
+        applied: (image) => {
+          const version = imageVersion(image);
+          if (version) this._setState({ ...this._state, moduleVersion: version });
+        },
+        changed: () => this._emitChange(),
+      },
+      { maxImageSize: config.maxFileSize, restartMs: config.restartMs },
+    );
   }
 
   get state(): DisplayState {
@@ -170,6 +197,16 @@ export class SimulatedDisplay {
     return this._faults;
   }
 
+  /** Where the firmware update stands (the viewer draws it). */
+  get update(): UpdateServiceStatus {
+    return this._update.status;
+  }
+
+  /** True while the display restarts into new firmware: it neither advertises nor connects. */
+  get away(): boolean {
+    return this._update.away;
+  }
+
   /** Replaces the fault knobs and restarts the notification count. */
   set faults(faults: DisplayFaults) {
     this._faults = { ...faults };
@@ -182,11 +219,18 @@ export class SimulatedDisplay {
       this._fileReceiver.loseReplyOf(index, times);
     this._fileReceiver.faults.refuseStart = faults.refuseStart === true;
     this._fileReceiver.faults.failEnd = faults.failEnd === true;
+    this._update.faults = faults;
   }
 
   /** The last deciphered plain commands, oldest first (at most 100), for tests and the viewer. */
   get receivedCommands(): readonly Uint8Array[] {
     return this._commands;
+  }
+
+  /** Calls back when the display notifies on its own or drops the link; returns the cancel. */
+  onLinkEvent(listener: (event: LinkEvent) => void): () => void {
+    this._linkListeners.add(listener);
+    return () => this._linkListeners.delete(listener);
   }
 
   /** Calls back after every change of the state or a received file; returns the cancel. */
@@ -232,6 +276,7 @@ export class SimulatedDisplay {
   reset(): void {
     this.disconnect();
     this.faults = {};
+    this._update.reset();
     this._setState(this._initialState);
   }
 
@@ -251,6 +296,11 @@ export class SimulatedDisplay {
     if (characteristic === "ffe3") {
       const reply = await this._receiveFfe3(frame);
       if (reply) out.push({ characteristic: "ffe3", frame: reply });
+      // A new session may be the update engine back after the restart, waiting for the apply.
+      if (reply && this._channel && frame[A6_CODE_OFFSET] === H3_CODE)
+        out.push(...(await this._sealUpdate(this._update.sessionStarted())));
+    } else if (characteristic === "ffd1" || characteristic === "ffd2") {
+      out.push(...(await this._receiveUpdate(characteristic, frame)));
     } else if (TreloA5CmdUtils.isTreloA5Data(frame)) {
       // No content from a central that has not proved the product key.
       if (!this._channel) return [];
@@ -316,6 +366,49 @@ export class SimulatedDisplay {
       this._lastBlockReply = reply;
     }
     return out;
+  }
+
+  /** Update traffic: only within a session; without one, the plain refusal answers it. */
+  private async _receiveUpdate(characteristic: "ffd1" | "ffd2", frame: Uint8Array): Promise<Notification[]> {
+    const channel = this._channel;
+    if (!channel) return [{ characteristic: "ffd1", frame: UNAUTHENTICATED_REFUSAL.slice() }];
+    if (characteristic === "ffd2") return this._sealUpdate(this._update.data(frame));
+    if (!TreloCmdUtils.isTreloA7Data(frame)) return [];
+    const plain = await channel.open(frame);
+    if (!plain) return [];
+    return this._sealUpdate(await this._update.control(plain));
+  }
+
+  private async _sealUpdate(plains: Uint8Array[]): Promise<Notification[]> {
+    const channel = this._channel;
+    if (!channel) return [];
+    const out: Notification[] = [];
+    for (const plain of plains) {
+      const frame = await channel.seal(plain);
+      if (frame) out.push({ characteristic: "ffd1", frame });
+    }
+    return out;
+  }
+
+  /** An update message the display sends on its own, in turn with the answers to writes. */
+  private _notifyUpdate(plain: Uint8Array): void {
+    const step = this._chain.then(async () => {
+      for (const n of await this._sealUpdate([plain])) this._emitLink({ type: "notify", notification: n });
+    });
+    this._chain = step.catch(() => {});
+  }
+
+  private _emitLink(event: LinkEvent): void {
+    for (const listener of [...this._linkListeners]) listener(event);
+  }
+
+  private _onFile(): void {
+    // A flash image names its version ("BRIMFL" + version): the display runs it from now on.
+    const file = this._fileReceiver.lastFile;
+    const version =
+      file && file.fileType === FLASH_FILE_TYPE ? taggedVersion(file.data, "BRIMFL") : undefined;
+    if (version) this._setState({ ...this._state, flashVersion: version });
+    else this._emitChange();
   }
 
   private _applyNotificationFaults(out: Notification[]): Notification[] {

@@ -49,7 +49,22 @@ export const DISPLAY_SERVICES: WireService[] = [
       { uuid: "FFE3", properties: { ...WRITE_PROPS, notify: true } },
     ],
   },
+  {
+    uuid: "FFD0",
+    characteristics: [
+      { uuid: "FFD1", properties: { ...WRITE_PROPS, notify: true } },
+      { uuid: "FFD2", properties: { ...WRITE_PROPS, write: false } },
+    ],
+  },
 ];
+
+const NOTIFYING = new Set(["FFE2", "FFE3", "FFD1"]);
+const WRITABLE: Record<string, WriteCharacteristicId> = {
+  FFE1: "ffe1",
+  FFE3: "ffe3",
+  FFD1: "ffd1",
+  FFD2: "ffd2",
+};
 
 interface Connection {
   entry: FleetEntry;
@@ -137,7 +152,7 @@ export class BridgeSession {
       case "notify": {
         const connection = this._require(request.device);
         const uuid = request.characteristic.toUpperCase();
-        if (uuid !== "FFE2" && uuid !== "FFE3") throw new Error(`characteristic ${uuid} does not notify`);
+        if (!NOTIFYING.has(uuid)) throw new Error(`characteristic ${uuid} does not notify`);
         if (request.enabled) connection.notifying.add(uuid);
         else connection.notifying.delete(uuid);
         return undefined;
@@ -155,7 +170,8 @@ export class BridgeSession {
     const wanted = new Set(services.map((s) => s.toUpperCase()));
     const advertise = () => {
       for (const entry of this._fleet.entries) {
-        if (entry.owner !== undefined) continue; // a connected display does not advertise
+        // A connected display does not advertise, nor one that is restarting.
+        if (entry.owner !== undefined || entry.display.away) continue;
         const ad = entry.display.advertisement();
         if (wanted.size > 0 && !ad.serviceUuids.some((s) => wanted.has(s.toUpperCase()))) continue;
         this._emit({
@@ -185,12 +201,14 @@ export class BridgeSession {
     if (!entry) throw new Error(`unknown device ${device}`);
     if (this._connections.has(entry.display.macText)) return;
     if (entry.owner !== undefined) throw new Error(`device ${device} is connected to another app`);
+    if (entry.display.away) throw new Error(`device ${device} is not advertising (restarting)`);
     const faults = entry.linkFaults;
     const mtu = Math.max(23, Math.min(requestedMtu, faults.mtu ?? entry.display.mtu));
     const link = new InMemoryLink(entry.display, {
       mtu,
       writeLatencyMs: faults.latencyMs,
       notifyLatencyMs: faults.latencyMs,
+      writeIntervalMs: faults.writeIntervalMs,
     });
     const connection: Connection = { entry, link, notifying: new Set(), writes: 0 };
     const id = entry.display.macText;
@@ -199,6 +217,7 @@ export class BridgeSession {
       if (!connection.notifying.has(uuid)) return;
       this._emit({ ev: "notification", device: id, characteristic: uuid, value: bytesToHexText(frame) });
     });
+    link.onDropped(() => this._drop(id, REASON_LINK_LOSS));
     entry.owner = this;
     this._connections.set(id, connection);
     const dropAfter = faults.disconnectOnceAfterMs ?? faults.disconnectAfterMs;
@@ -216,7 +235,8 @@ export class BridgeSession {
   private async _write(device: string, characteristic: string, value: string): Promise<void> {
     const connection = this._require(device);
     const uuid = characteristic.toUpperCase();
-    if (uuid !== "FFE1" && uuid !== "FFE3") throw new Error(`characteristic ${uuid} is not writable`);
+    const target = WRITABLE[uuid];
+    if (!target) throw new Error(`characteristic ${uuid} is not writable`);
     const frame = hexTextToBytes(value);
     const faults = connection.entry.linkFaults;
     connection.writes++;
@@ -235,7 +255,6 @@ export class BridgeSession {
       queueMicrotask(() => this._drop(device, REASON_LINK_LOSS));
       return;
     }
-    const target: WriteCharacteristicId = uuid === "FFE1" ? "ffe1" : "ffe3";
     await connection.link.write(target, frame);
   }
 

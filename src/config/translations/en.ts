@@ -248,6 +248,24 @@ export const en = {
   key_link_face_tip: "Opened from a link: nothing is shown on the display until you tap",
   key_link_face_send: "Show this face on the display",
   key_shared_picture_gone: "The shared picture is no longer here. Please share it again.",
+  key_ota_err_not_package: "The downloaded file is not a firmware package",
+  key_ota_err_package_damaged: "The downloaded firmware package is damaged. Check again to download it anew.",
+  key_ota_err_package_missing:
+    "The downloaded firmware package could not be read. Check again to download it anew.",
+  key_ota_err_no_display: "The display was not found. Keep it switched on and close to the phone.",
+  key_ota_err_handshake: "The display refused the connection: it does not accept this app's key.",
+  key_ota_err_no_service: "This display cannot be updated by this app (it offers no update service).",
+  key_ota_err_refused: "The display refused the image: {reason}",
+  key_ota_reason_busy: "it is busy or the connection is not authenticated",
+  key_ota_reason_bad_length: "wrong image length",
+  key_ota_reason_digest: "digest mismatch",
+  key_ota_reason_no_space: "not enough space",
+  key_ota_reason_order: "data out of order",
+  key_ota_reason_code: "error {code}",
+  key_ota_err_stopped: "The display stopped answering. Keep it close to the phone and try again.",
+  key_ota_err_version: "The display reports version {reported} instead of {expected}.",
+  key_ota_err_busy: "An update is already running.",
+  key_ota_retrying: "Connection lost, reconnecting ({attempt} of {of})",
 } as const;
 
 /** Every translation key. */
