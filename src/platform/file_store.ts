@@ -11,6 +11,18 @@ export interface FileStore {
   read(folder: string, name: string): Promise<Uint8Array>;
   /** Writes the whole file, replacing it, creating the folder if needed. */
   write(folder: string, name: string, bytes: ArrayLike<number>): Promise<void>;
+  /**
+   * Empties the folder: every file in it and every sub-folder with its contents go. A folder that
+   * does not exist is created (with its missing parents). The root itself cannot be cleared.
+   */
+  clearFolder(folder: string): Promise<void>;
+}
+
+/** The parts of a folder that `clearFolder` may empty (not the root). */
+export function clearableFolderParts(folder: string): string[] {
+  const parts = folderParts(folder);
+  if (parts.length === 0) throw new Error(`invalid folder "${folder}": the root cannot be cleared`);
+  return parts;
 }
 
 const PART = /^[A-Za-z0-9._-]+$/;
@@ -71,5 +83,10 @@ export class MemoryFileStore implements FileStore {
 
   async write(folder: string, name: string, bytes: ArrayLike<number>): Promise<void> {
     this._files.set(joinFilePath(folder, name), Uint8Array.from(bytes));
+  }
+
+  async clearFolder(folder: string): Promise<void> {
+    const prefix = `/${clearableFolderParts(folder).join("/")}/`;
+    for (const path of [...this._files.keys()]) if (path.startsWith(prefix)) this._files.delete(path);
   }
 }

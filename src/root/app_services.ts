@@ -27,6 +27,7 @@ import type { KeyValueStore } from "../platform/key_value_store";
 import type { MatrixPlatform } from "../platform/matrix_platform";
 import type { BleManager } from "../utils/ble_manager";
 import type { HostMessenger } from "../utils/channels/host_channel";
+import type { MessageChannels } from "../utils/channels/message_channels";
 import type { StorageExtension } from "../utils/extensions/storage_extension";
 import type { GlobalLogic } from "../utils/global_logic";
 import type { MaterialCacheManager } from "../utils/material_cache_manager";
@@ -89,4 +90,6 @@ export interface AppServices {
   readonly launch: LaunchInbox;
   /** The picture shared to the app under `id` (the launch's), removed from where it waited. */
   takeSharedPicture(id: string): Promise<File | undefined>;
+  /** Where the app answers the host's calls (`OTACallbackApi.setUp` installs its handlers here). */
+  readonly appChannels: MessageChannels;
 }

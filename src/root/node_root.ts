@@ -30,12 +30,16 @@ import { createInMemoryCentral, type InMemoryCentral } from "../platform/sim/in_
 import { ScriptedDialogPort } from "../platform/sim/scripted_dialog_port";
 import { ScriptedPermissionHost } from "../platform/sim/scripted_permission_host";
 import { hostChannelName, localHostMessenger } from "../utils/channels/host_channel";
+import { firstAnswering, MessageChannels } from "../utils/channels/message_channels";
+import type { OtaClock } from "../utils/ota/ota_engine";
+import type { OtaPolicy } from "../utils/ota/ota_run_state";
 import { registerController, releaseController } from "../utils/controller_registry";
 import { StorageExtension } from "../utils/extensions/storage_extension";
 import { GlobalLogic } from "../utils/global_logic";
 import { MaterialCacheManager } from "../utils/material_cache_manager";
 import type { AppServices, DeviceHub } from "./app_services";
 import { createDeviceServices, type DeviceRoot } from "./device_root";
+import { registerOtaEngine } from "./ota_root";
 import { RecordedNavigation } from "./recorded_navigation";
 import { RecordedUi } from "./recorded_ui";
 
@@ -64,6 +68,9 @@ export interface NodeRootOptions {
   launch?: LaunchRequest;
   /** Pictures shared to the app, by their share id. */
   sharedPictures?: Map<string, File>;
+  /** The update engine's timers and pauses (short ones keep tests quick). */
+  otaClock?: OtaClock;
+  otaPolicy?: Partial<OtaPolicy>;
 }
 
 export interface NodeRoot extends AppServices {
@@ -125,11 +132,16 @@ export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
   const permissionHost = options.permissionHost ?? ScriptedPermissionHost.grantingAll();
   const permissionDialogs = new ScriptedDialogPort();
   let exits = 0;
-  const host = localHostMessenger({
-    [hostChannelName("ConfigApi", "exit")]: () => {
-      exits++;
-    },
-  });
+  const otaHost = new MessageChannels();
+  const appChannels = new MessageChannels();
+  const host = firstAnswering(
+    localHostMessenger({
+      [hostChannelName("ConfigApi", "exit")]: () => {
+        exits++;
+      },
+    }),
+    otaHost.send,
+  );
 
   let device: DeviceRoot | undefined;
   const devices = (): DeviceRoot => {
@@ -145,6 +157,15 @@ export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
     return device;
   };
   const hub: DeviceHub = { ready: async () => devices(), current: () => device };
+  registerOtaEngine({
+    host: otaHost,
+    app: appChannels.send,
+    device: hub,
+    files: async () => (await matrixPlatform()).fileStore,
+    productKeyHex: settings.deviceKeyHex,
+    clock: options.otaClock,
+    policy: options.otaPolicy,
+  });
 
   const connect = async (mac?: string, timeoutMs = 15_000): Promise<DeviceRoot> => {
     if (!fleet) throw new Error("connect needs the simulated displays: no fleet with a central of your own");
@@ -190,6 +211,7 @@ export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
       options.sharedPictures?.delete(id);
       return file;
     },
+    appChannels,
     permissionDialogs,
     permissionHost,
     fleet,

@@ -7,7 +7,8 @@
  * - here: settings, the global state, the key-value store (opened by start-up), HTTP, crash reports,
  *   toasts and dialogs (`ui`), navigation over the route table, the database (OPFS in a worker,
  *   opened by its first query), the image codec and the matrix platform (their code loads on first
- *   use), the text-to-pixel generator (likewise), the catalogue cache, the host channels;
+ *   use), the text-to-pixel generator (likewise), the catalogue cache, the host channels with our
+ *   firmware update engine behind `OTACallerApi` (`ota_root.ts`; built on the first update);
  * - `web_device_services.ts`, behind a dynamic import so the first screen carries none of it: the
  *   BLE central the `VITE_BLE_CENTRAL` setting chooses (Web Bluetooth, or the simulator's bridge for
  *   simulator-backed development), the security plug-in, the permission flows, the command set,
@@ -37,12 +38,14 @@ import { FetchHttpClient } from "../platform/http";
 import type { KeyValueStore } from "../platform/key_value_store";
 import { webMatrixPlatform } from "../platform/matrix_platform";
 import { webHostMessenger } from "../utils/channels/config_api";
+import { firstAnswering, MessageChannels } from "../utils/channels/message_channels";
 import { StorageExtension } from "../utils/extensions/storage_extension";
 import { globalLogic } from "../utils/global_logic";
 import { takeSharedPicture } from "../sw/shared_picture_store";
 import { loadOnce } from "../utils/load_once";
 import type { MaterialCacheManager } from "../utils/material_cache_manager";
 import type { AppServices, DeviceHub, DeviceServices } from "./app_services";
+import { registerOtaEngine } from "./ota_root";
 import { webUi } from "./web_ui";
 
 /** The device services built on first use (their code loads then), the same object afterwards. */
@@ -76,6 +79,9 @@ export function createWebRoot(ports: {
   });
   const db = new DataBaseUtil({ openDriver: openWebDatabase });
   const matrixPlatform = webMatrixPlatform();
+  // Our update engine answers the firmware update's host interface inside the page.
+  const otaHost = new MessageChannels();
+  const appChannels = new MessageChannels();
   const services: AppServices = {
     settings,
     global,
@@ -102,10 +108,18 @@ export function createWebRoot(ports: {
       const { MaterialCacheManager } = await import("../utils/material_cache_manager");
       return new MaterialCacheManager({ store: keyValueStore });
     }),
-    host: webHostMessenger(),
+    host: firstAnswering(webHostMessenger(), otaHost.send),
     launch: ports.launch,
     takeSharedPicture: async (id) =>
       typeof caches === "undefined" ? undefined : takeSharedPicture(caches, id),
+    appChannels,
   };
+  registerOtaEngine({
+    host: otaHost,
+    app: appChannels.send,
+    device,
+    files: async () => (await matrixPlatform()).fileStore,
+    productKeyHex: settings.deviceKeyHex,
+  });
   return { services, navigation };
 }

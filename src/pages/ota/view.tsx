@@ -2,13 +2,78 @@ import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
+import { useAppServices, useDeviceServices } from "../../root/app_services_context";
+import { useController } from "../../utils/use_controller";
+import { CHECK_STATE_LOOK, CheckVersionState } from "./check_version_state";
+import { OtaLogic } from "./logic";
+import { createOtaDeps } from "./ota_wiring";
+import { TreloOTAProgressBar } from "./trelo_circular_progress_bar";
+import { CheckTip, CurrentVersionBlock, NewVersionBlock, UpdateButton } from "./update_blocks";
+import { FirmwarePicture } from "./update_pictures";
+import { useBackGuard } from "./use_back_guard";
+import "./ota_page.css";
 
-/** Placeholder until the screen is built: its title bar only. */
-export const OtaPage = observer(function OtaPage() {
+const RING_SIZE = 220;
+
+const UpdatingTips = observer(function UpdatingTips({ logic }: { logic: OtaLogic }) {
+  if (logic.state.checkState !== CheckVersionState.updating) return null;
+  const tip = CHECK_STATE_LOOK[CheckVersionState.updating].tip!;
   return (
-    <IonPage data-page="ota">
+    <>
+      <div className="update-tip red" data-key={tip.key}>
+        {t(tip.key)}
+      </div>
+      <div className="update-tip red" data-key="key_ota_updating_tips_two">
+        {t("key_ota_updating_tips_two")}
+      </div>
+    </>
+  );
+});
+
+const Ring = observer(function Ring({ logic }: { logic: OtaLogic }) {
+  const { state } = logic;
+  const updating = state.checkState === CheckVersionState.updating;
+  return (
+    <TreloOTAProgressBar size={RING_SIZE} value={state.progress} label={t("key_ota_title")}>
+      {updating ? (
+        <span className="ota-percent" data-key="ota-percent">
+          {`${Math.round(state.progress * 100)}%`}
+        </span>
+      ) : (
+        <button
+          type="button"
+          className="ota-picture"
+          data-key="ota-picture"
+          aria-label={t("key_ota_title")}
+          onClick={() => logic.onPictureTap(Date.now())}
+        >
+          <FirmwarePicture />
+        </button>
+      )}
+    </TreloOTAProgressBar>
+  );
+});
+
+/** The firmware update screen. */
+export const OtaPage = observer(function OtaPage() {
+  const app = useAppServices();
+  const device = useDeviceServices();
+  const logic = useController(OtaLogic, () => new OtaLogic(createOtaDeps(app, device)));
+  const { state } = logic;
+  useBackGuard(!logic.canGoBack);
+  return (
+    <IonPage data-page="ota" data-state={state.checkState}>
       <TreloAppBar title={t("key_ota_title")} titleKey="key_ota_title" />
-      <IonContent />
+      <IonContent>
+        <div className="update-screen">
+          <Ring logic={logic} />
+          <UpdateButton state={state} onTap={() => logic.onButton()} />
+          <CheckTip state={state} />
+          <UpdatingTips logic={logic} />
+          <NewVersionBlock state={state} notes={(json) => logic.getUpdateContent(json)} />
+          <CurrentVersionBlock state={state} version={app.global.deviceData?.version ?? ""} />
+        </div>
+      </IonContent>
     </IonPage>
   );
 });

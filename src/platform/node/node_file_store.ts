@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync } from "node:fs";
-import { access, mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { access, mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { checkFileName, type FileStore, folderParts } from "../file_store";
+import { checkFileName, clearableFolderParts, type FileStore, folderParts } from "../file_store";
 
 /** Files under one folder on disk; by default a fresh temporary folder. */
 export class NodeFileStore implements FileStore {
@@ -43,5 +43,11 @@ export class NodeFileStore implements FileStore {
     const temp = `${target}.${process.pid}.${++this._tempCounter}.tmp`;
     await writeFile(temp, Uint8Array.from(bytes));
     await rename(temp, target);
+  }
+
+  async clearFolder(folder: string): Promise<void> {
+    const dir = join(this.rootDir, ...clearableFolderParts(folder));
+    await mkdir(dir, { recursive: true });
+    for (const entry of await readdir(dir)) await rm(join(dir, entry), { recursive: true, force: true });
   }
 }

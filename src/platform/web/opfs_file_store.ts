@@ -1,4 +1,10 @@
-import { checkFileName, type FileStore, folderParts, joinFilePath } from "../file_store";
+import {
+  checkFileName,
+  clearableFolderParts,
+  type FileStore,
+  folderParts,
+  joinFilePath,
+} from "../file_store";
 
 /** Files up to this size stay in memory after a read or write, up to `CACHE_LIMIT` bytes in all. */
 const SMALL_FILE = 64 * 1024;
@@ -104,6 +110,20 @@ export class OpfsFileStore implements FileStore {
     this._known.add(path);
     this.forget(path);
     this.remember(path, data);
+  }
+
+  async clearFolder(folder: string): Promise<void> {
+    const parts = clearableFolderParts(folder);
+    const dir = (await this.folder(folder, true))!;
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for (const name of names) await dir.removeEntry(name, { recursive: true });
+    // What this store remembered of the folder's files and sub-folders is gone with them.
+    const pathPrefix = `/${parts.join("/")}/`;
+    const keyPrefix = `${parts.join("/")}/`;
+    for (const path of [...this._known]) if (path.startsWith(pathPrefix)) this._known.delete(path);
+    for (const path of [...this._bytes.keys()]) if (path.startsWith(pathPrefix)) this.forget(path);
+    for (const key of [...this._folders.keys()]) if (key.startsWith(keyPrefix)) this._folders.delete(key);
   }
 
   private remember(path: string, bytes: Uint8Array): void {

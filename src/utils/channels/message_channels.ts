@@ -38,3 +38,14 @@ export class MessageChannels {
     }
   };
 }
+
+/** A messenger asking each of `messengers` in turn; the first that has a listener on the channel answers. */
+export function firstAnswering(...messengers: HostMessenger[]): HostMessenger {
+  return async (channel, args) => {
+    for (const messenger of messengers) {
+      const reply = await messenger(channel, args);
+      if (reply !== undefined) return reply;
+    }
+    return undefined;
+  };
+}

@@ -34,3 +34,19 @@ export function versionDate(text: string): number {
 function decimal(text: string): number {
   return /^\d+$/.test(text) ? Number(text) : Number.NaN;
 }
+
+/** The accessors under the name the update screens use. */
+export const BleVersionExtension = { version, versionHead, versionName, versionCode, versionDate } as const;
+
+/**
+ * Whether `offered` is newer than `current` (the firmware and flash screens' rule): a higher
+ * `versionCode`, or the same code with a later `versionDate`. Dates are compared only when the codes
+ * are equal; a text without a number in its place is never newer.
+ */
+export function isNewerVersion(current: string, offered: string | undefined): boolean {
+  if (offered === undefined) return false;
+  const currentCode = versionCode(current);
+  const offeredCode = versionCode(offered);
+  if (currentCode < offeredCode) return true;
+  return currentCode === offeredCode && versionDate(current) < versionDate(offered);
+}
