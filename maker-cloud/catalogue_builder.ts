@@ -2,6 +2,7 @@
  * Builds the stand-in's whole data set from a fixed seed: material types, resolutions, catalogue
  * entries with their pictures (PNG) and animations (GIF), app releases and firmware/flash packages.
  */
+import { createHash } from "node:crypto";
 import { encode as encodePng } from "fast-png";
 import { encodeGif, type GifFrame } from "./gif_encoder";
 import { FONT_5X7, hue, PixelCanvas, seededRandom, wordWidth } from "./pixel_art";
@@ -228,17 +229,32 @@ function firmwarePackage(
 }
 
 /**
- * Package files: "BRIM" (4), kind "FW" or "FL" (2), version text NUL-padded (26), then seeded bytes.
- * Firmware images are 4096 bytes, flash images 1536.
+ * Package images: "BRIM" (4), kind "FW" or "FL" (2), version text NUL-padded (26), then seeded bytes;
+ * firmware images are 4096 bytes, flash images 1536. A flash package is the image itself (the app
+ * writes it with the block transfer); a firmware package wraps its image for the update engine:
+ *
+ *   "BRMF" ‖ header length (2, big-endian) ‖ UTF-8 JSON {"version", "length", "sha256"} ‖ image
  */
 function packageBytes(entry: PackageEntry, random: () => number): Uint8Array {
   const flash = entry.versionHead.includes("FL");
-  const bytes = new Uint8Array(flash ? 1536 : 4096);
-  const header = new TextEncoder().encode(`BRIM${flash ? "FL" : "FW"}`);
-  bytes.set(header, 0);
-  bytes.set(new TextEncoder().encode(entry.versionHead + entry.version).subarray(0, 26), 6);
-  for (let i = 32; i < bytes.length; i++) bytes[i] = Math.floor(random() * 256);
-  return bytes;
+  const image = new Uint8Array(flash ? 1536 : 4096);
+  image.set(new TextEncoder().encode(`BRIM${flash ? "FL" : "FW"}`), 0);
+  image.set(new TextEncoder().encode(entry.versionHead + entry.version).subarray(0, 26), 6);
+  for (let i = 32; i < image.length; i++) image[i] = Math.floor(random() * 256);
+  return flash ? image : firmwarePackageBytes(entry.versionHead + entry.version, image);
+}
+
+/** The firmware package around `image`, its header naming the version, length and SHA-256. */
+export function firmwarePackageBytes(version: string, image: Uint8Array): Uint8Array {
+  const sha256 = createHash("sha256").update(image).digest("hex");
+  const header = new TextEncoder().encode(JSON.stringify({ version, length: image.length, sha256 }));
+  const out = new Uint8Array(6 + header.length + image.length);
+  out.set(new TextEncoder().encode("BRMF"), 0);
+  out[4] = header.length >> 8;
+  out[5] = header.length & 0xff;
+  out.set(header, 6);
+  out.set(image, 6 + header.length);
+  return out;
 }
 
 // ---- drawings ----

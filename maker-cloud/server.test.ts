@@ -15,6 +15,7 @@ import { VersionCheckProvider } from "../src/api/version_check_provider";
 import { settings } from "../src/config/settings";
 import { FetchHttpClient } from "../src/platform/http";
 import { version, versionCode, versionDate, versionHead } from "../src/utils/extensions/version_extension";
+import { parseUpdatePackage } from "../src/utils/ota/update_package";
 import { buildCatalogue } from "./catalogue_builder";
 import { type MakerCloudHandle, startMakerCloud } from "./server";
 
@@ -191,11 +192,12 @@ describe("version service", () => {
   });
 
   it.each([
-    ["firmware", "KV52H1S1.0.0_20250723", 4096],
+    ["firmware", "KV52H1S1.0.0_20250723", 4227],
+    ["firmware", "KV52H1S1.0.0_250826", 4227],
     ["flash", "KV52FLH1S1.0.0_20250801", 1536],
   ])(
-    "offers a newer %s package with notes per language and a matching file",
-    async (_kind, current, size) => {
+    "offers a newer %s package (to %s) with notes per language and a matching file",
+    async (kind, current, size) => {
       const req = new ReqOTACheck(
         "122",
         "1",
@@ -217,6 +219,15 @@ describe("version service", () => {
       const file = await bytesAt(offer!.downloadUrl!);
       expect(file.byteLength).toBe(size);
       expect(createHash("md5").update(file).digest("hex")).toBe(offer?.md5Sign);
+      // The update engine's package: its header names the version the display will report.
+      if (kind === "firmware") {
+        const pkg = await parseUpdatePackage(file);
+        expect(pkg.version).toBe(`${offer!.versionHead}${offer!.version}`);
+        expect(pkg.image.length).toBe(4096);
+        expect(new TextDecoder().decode(pkg.image.subarray(0, 6))).toBe("BRIMFW");
+      } else {
+        expect(new TextDecoder().decode(file.subarray(0, 6))).toBe("BRIMFL");
+      }
     },
   );
 
