@@ -4,6 +4,7 @@ import { pixelBlockOfMatrix } from "../../src/utils/payload/pixel_block";
 import { TreloA5CmdUtils } from "../../src/utils/trelo_a5_cmd_utils";
 import { createDisplayState, type DisplayState } from "../device/display_state";
 import type { SimulatedDisplay } from "../device/simulated_display";
+import type { UpdateServiceStatus } from "../device/update_service";
 import { applyState, DisplayRenderer } from "./display_renderer";
 
 const BLACK = 0xff000000;
@@ -14,6 +15,7 @@ const GREEN = 0xff00ff00;
 class FakeDisplay {
   state: DisplayState = createDisplayState({ brightness: 100 });
   lastFile: { fileType: number; fileId: number; total: number; data: Uint8Array } | undefined;
+  update: UpdateServiceStatus = { phase: "idle" };
   private readonly _listeners = new Set<() => void>();
   onChange(listener: () => void) {
     this._listeners.add(listener);
@@ -196,5 +198,26 @@ describe("display renderer", () => {
       vi.advanceTimersByTime(500);
       expect(JSON.stringify(renderer.frame)).not.toBe(still);
     });
+  });
+
+  it("shows a firmware update's progress as a bar, then the clock again", () => {
+    const PURPLE = 0xffa344f2;
+    const litInBar = () => renderer.frame[12].filter((c) => c === PURPLE).length;
+    display.update = { phase: "receiving", held: 0, length: 1000 };
+    display.change();
+    expect(renderer.showing).toBe("update");
+    expect(litInBar()).toBe(0);
+    display.update = { phase: "receiving", held: 500, length: 1000 };
+    display.change();
+    expect(litInBar()).toBe(30);
+    display.update = { phase: "restarting" };
+    display.change();
+    expect(renderer.frame.flat().every((c) => c === BLACK)).toBe(true);
+    display.update = { phase: "applying", percent: 100 };
+    display.change();
+    expect(litInBar()).toBe(60);
+    display.update = { phase: "applied", version: "KV52H1S1.0.1_20250901" };
+    display.change();
+    expect(renderer.showing).toBe("clock");
   });
 });

@@ -11,6 +11,7 @@ import { rgb565ToArgb } from "../../src/utils/payload/rgb565";
 import type { DisplayState } from "../device/display_state";
 import { type DecodedPayload, decodePayload } from "../device/payload_decoder";
 import type { SimulatedDisplay } from "../device/simulated_display";
+import { isUpdating, updateFrame } from "./update_frame";
 
 const BLACK = 0xff000000;
 /** GIF frames advance every speed × 10 ms (the app sends speed 10: ten frames a second). */
@@ -24,6 +25,7 @@ type Content =
   | { kind: "clock" }
   | { kind: "remote"; id: number }
   | { kind: "file"; payload: DecodedPayload }
+  | { kind: "update" }
   | { kind: "blank" };
 
 /** A line of ASCII text in the built-in 8 x 16 font, one matrix per character. */
@@ -123,7 +125,7 @@ export class DisplayRenderer {
     return Math.round((this._display.state.brightness * this._textLevel) / 100);
   }
 
-  /** What is shown: "clock", "remote", "text", "picture", "gif" or "blank". */
+  /** What is shown: "clock", "remote", "text", "picture", "gif", "update" or "blank". */
   get showing(): string {
     return this._content.kind === "file" ? this._content.payload.kind : this._content.kind;
   }
@@ -163,6 +165,10 @@ export class DisplayRenderer {
       next = { kind: "clock" };
     }
     if (state.clearCount !== before.clearCount) next = { kind: "blank" };
+    // A firmware update takes the whole screen while it runs; the clock comes back after it.
+    const updating = isUpdating(this._display.update);
+    if (updating) next = { kind: "update" };
+    else if (this._content.kind === "update") next = { kind: "clock" };
     const liveText = this._content.kind === "file" && this._content.payload.kind === "text" && !next;
     this._previous = state;
     // The text's live settings: effect, brightness and background follow without a new file.
@@ -205,6 +211,11 @@ export class DisplayRenderer {
       case "clock":
         this._clock();
         return;
+      case "update": {
+        const { width, height } = this._display.state;
+        this._show(updateFrame(this._display.update, width, height));
+        return;
+      }
       case "remote": {
         const { width, height } = this._display.state;
         this._show(remoteMessageFrame(content.id, width, height));

@@ -1,5 +1,6 @@
 import { decodePayload } from "../device/payload_decoder";
 import type { DisplayState } from "../device/display_state";
+import type { UpdateServiceStatus } from "../device/update_service";
 import { bytesToHexText } from "../../src/platform/sim/bridge_protocol";
 import type { FleetEntry } from "./display_fleet";
 
@@ -33,6 +34,8 @@ export interface DisplaySnapshot {
   mtu: number;
   state: DisplayState;
   lastFile: FileSnapshot | null;
+  /** Where a firmware update stands. */
+  update: UpdateServiceStatus;
 }
 
 export function fileSnapshot(file: {
@@ -84,5 +87,6 @@ export function displaySnapshot(entry: FleetEntry): DisplaySnapshot {
     mtu: entry.linkFaults.mtu ?? display.mtu,
     state: display.state,
     lastFile: file ? fileSnapshot(file) : null,
+    update: display.update,
   };
 }

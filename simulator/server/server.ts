@@ -63,6 +63,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
           authenticated: entry.display.authenticated,
           showing: renderer.showing,
           brightness: renderer.brightness,
+          moduleVersion: entry.display.state.moduleVersion,
+          flashVersion: entry.display.state.flashVersion,
+          update: entry.display.update,
           rgb: frameHex(renderer.frame),
         };
       }),

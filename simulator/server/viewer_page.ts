@@ -18,6 +18,8 @@ export const VIEWER_PAGE = `<!doctype html>
   .meta { color: #8a90a0; font-size: 12px; }
   .badge { font-size: 11px; padding: 1px 6px; border-radius: 8px; background: #2b2f38; color: #8a90a0; }
   .badge.on { background: #17452a; color: #7ee0a0; }
+  .badge.updating { background: #3b2160; color: #d7b6ff; }
+  .versions { color: #8a90a0; font-size: 12px; margin: 0 0 6px; font-variant-numeric: tabular-nums; }
   canvas { display: block; background: #050506; border: 6px solid #24272e; border-radius: 6px; }
   #status { color: #8a90a0; font-size: 12px; margin-bottom: 12px; }
 </style>
@@ -36,9 +38,9 @@ function panel(d) {
     const root = document.createElement("div");
     root.className = "display";
     root.dataset.mac = d.mac;
-    root.innerHTML = '<div class="head"><span class="name"></span><span class="meta"></span><span class="badge"></span></div><canvas></canvas>';
+    root.innerHTML = '<div class="head"><span class="name"></span><span class="meta"></span><span class="badge"></span></div><div class="versions"></div><canvas></canvas>';
     document.getElementById("displays").appendChild(root);
-    p = { root, canvas: root.querySelector("canvas"), name: root.querySelector(".name"), meta: root.querySelector(".meta"), badge: root.querySelector(".badge") };
+    p = { root, canvas: root.querySelector("canvas"), name: root.querySelector(".name"), meta: root.querySelector(".meta"), badge: root.querySelector(".badge"), versions: root.querySelector(".versions") };
     panels.set(d.mac, p);
   }
   return p;
@@ -48,8 +50,13 @@ function paint(d) {
   p.name.textContent = d.name;
   p.meta.textContent = d.mac + " · " + d.width + "×" + d.height + " · " + d.showing + " · brightness " + d.brightness + " %";
   p.root.dataset.brightness = String(d.brightness);
-  p.badge.textContent = d.authenticated ? "connected, authenticated" : d.connected ? "connected" : "advertising";
-  p.badge.className = "badge" + (d.connected ? " on" : "");
+  const phase = d.update ? d.update.phase : "idle";
+  const updating = phase === "receiving" || phase === "verified" || phase === "restarting" || phase === "applying";
+  p.badge.textContent = phase === "restarting" ? "restarting" : updating ? "updating" : d.authenticated ? "connected, authenticated" : d.connected ? "connected" : "advertising";
+  p.badge.className = "badge" + (updating ? " updating" : d.connected ? " on" : "");
+  p.versions.textContent = "firmware " + d.moduleVersion + " · flash " + d.flashVersion;
+  p.root.dataset.moduleVersion = d.moduleVersion;
+  p.root.dataset.update = phase;
   const c = p.canvas;
   if (c.width !== d.width * PITCH) { c.width = d.width * PITCH; c.height = d.height * PITCH; }
   const g = c.getContext("2d");
