@@ -91,7 +91,7 @@ describe("phase 1: the window of chunks", () => {
   it("asks for a larger window when the receipt kept the link idle", () => {
     const policy = { ...DEFAULT_OTA_POLICY, initialWindow: 8 };
     const size = 14 * 40;
-    const sending = drive([begin(size), { ...opened, at: 0 }, { ...ready(0), at: 0 }], policy).state;
+    const sending = drive([begin(size), opened, ready(0)], policy).state;
     // Eight writes took 16 ms, then the receipt came 16 ms after the last.
     const written = drive([{ type: "written", end: 14 * 8, at: 16 }], policy, sending);
     const grown = drive([receipt(14 * 8, 32)], policy, written.state);
@@ -101,7 +101,7 @@ describe("phase 1: the window of chunks", () => {
       message: { type: "start", length: size, window: 64 },
     });
     // The display answers with what it holds; the engine goes on from there with the new W.
-    const on = drive([{ ...ready(14 * 8), at: 33 }], policy, grown.state);
+    const on = drive([ready(14 * 8)], policy, grown.state);
     expect(writes(on.actions)).toHaveLength(32);
   });
 
