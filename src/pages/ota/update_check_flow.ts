@@ -25,7 +25,7 @@ export class UpdateCheckFlow {
 
   constructor(
     private readonly _state: UpdateScreenState,
-    private readonly _deps: UpdateScreenDeps,
+    private readonly _deps: Pick<UpdateScreenDeps, "checkNetwork" | "toast" | "dialogs" | "intervals">,
     private readonly _versionCheck: () => Promise<CheckVersionState>,
   ) {}
 
