@@ -152,6 +152,12 @@ export const FAULT_TABLE = {
     summary: "chance that the answer to the block before is sent again just after a block's own answer",
     off: 0,
   },
+  refuseFlashMode: {
+    kind: "display",
+    schema: flag,
+    summary: "refuses to enter flash mode (FA 00 answered with state 1)",
+    off: false,
+  },
   updateDropAtOffset: {
     kind: "display",
     schema: wholeNumber,

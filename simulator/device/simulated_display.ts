@@ -83,6 +83,7 @@ const A5_CODE_OFFSET = 3;
 const BLOCK_CODE = 0x02;
 const DEFAULT_FAULT_SEED = 1;
 const FLASH_FILE_TYPE = 0xf0;
+const FLASH_MODE_CODE = 0xfa;
 
 function blockCounts(counts: number | Readonly<Record<string, number>> | undefined): [number, number][] {
   if (counts === undefined) return [];
@@ -341,7 +342,10 @@ export class SimulatedDisplay {
     if (!plain) return undefined;
     this._commands.push(plain);
     if (this._commands.length > MAX_COMMAND_LOG) this._commands.shift();
-    const result = handleCommand(this._state, plain);
+    const result =
+      this._faults.refuseFlashMode && plain[0] === FLASH_MODE_CODE && plain[1] === 0
+        ? { state: this._state, reply: Uint8Array.of(FLASH_MODE_CODE, 0, 1) }
+        : handleCommand(this._state, plain);
     if (result.state !== this._state) this._setState(result.state);
     return result.reply && channel.seal(result.reply);
   }

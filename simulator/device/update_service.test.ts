@@ -41,19 +41,19 @@ describe("the display's update service", () => {
       changed: () => {},
     };
     const service = new UpdateService(host);
-    expect((await service.control(encodeAppControl({ type: "start", length: 40, window: 2 }))).map(hex)).toEqual([
-      "81 00 00 00 00",
-    ]);
+    expect(
+      (await service.control(encodeAppControl({ type: "start", length: 40, window: 2 }))).map(hex),
+    ).toEqual(["81 00 00 00 00"]);
     expect(service.data(encodeChunk(0, new Uint8Array(10))).map(hex)).toEqual([]);
     expect(service.data(encodeChunk(10, new Uint8Array(10))).map(hex)).toEqual(["82 00 00 00 14"]);
     // A chunk out of order is dropped and answered at once with the offset expected.
     expect(service.data(encodeChunk(30, new Uint8Array(10))).map(hex)).toEqual(["82 00 00 00 14"]);
-    expect((await service.control(encodeAppControl({ type: "start", length: 40, window: 8 }))).map(hex)).toEqual([
-      "81 00 00 00 14",
-    ]);
-    expect((await service.control(encodeAppControl({ type: "start", length: 41, window: 8 }))).map(hex)).toEqual([
-      "81 00 00 00 00",
-    ]);
+    expect(
+      (await service.control(encodeAppControl({ type: "start", length: 40, window: 8 }))).map(hex),
+    ).toEqual(["81 00 00 00 14"]);
+    expect(
+      (await service.control(encodeAppControl({ type: "start", length: 41, window: 8 }))).map(hex),
+    ).toEqual(["81 00 00 00 00"]);
     // Verify before every byte arrived: out of order.
     expect((await service.control(encodeAppControl({ type: "verify" }))).map(hex)).toEqual(["8F 05"]);
     expect(sent).toEqual([]);

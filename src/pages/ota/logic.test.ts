@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ReqOTACheck } from "../../api/req/req_ota_check";
+import type { ReqOTACheck } from "../../api/req/req_ota_check";
 import { OTAErrorCode } from "../../utils/channels/ota_api";
 import { TreloBluetoothState } from "../../utils/trelo_bluetooth_state";
 import { CheckVersionState } from "./check_version_state";
@@ -111,7 +111,10 @@ describe("the firmware screen's update", () => {
     await waitFor("the update's end", () => logic.state.checkState === CheckVersionState.normal, 20_000);
     expect(recorded.started).toEqual([["C0:4B:00:00:00:01", `/download/${NEW_FIRMWARE}.bin`]]);
     expect(bed.display.state.moduleVersion).toBe(NEW_FIRMWARE);
-    expect(bed.dialogs.last).toMatchObject({ kind: "success", subText: english("key_ota_update_success_tips") });
+    expect(bed.dialogs.last).toMatchObject({
+      kind: "success",
+      subText: english("key_ota_update_success_tips"),
+    });
     expect(seen.some((p) => p > 0 && p <= 0.5)).toBe(true);
     expect(seen.some((p) => p > 0.5)).toBe(true);
     expect(seen.at(-1)).toBe(1);

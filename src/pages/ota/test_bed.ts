@@ -121,7 +121,9 @@ function waitFor(what: string, done: () => boolean, timeoutMs = 10_000): Promise
  * The Node root with one simulated display, connected by picking it (no reconnect on its own), its
  * versions and packet length in the global state as the home screen would put them there.
  */
-export async function startUpdateTestBed(display: Partial<SimulatedDisplayConfig> = {}): Promise<UpdateTestBed> {
+export async function startUpdateTestBed(
+  display: Partial<SimulatedDisplayConfig> = {},
+): Promise<UpdateTestBed> {
   setDisplayLocale(enUS);
   const cloud = await startMakerCloud({ port: 0 });
   const root = createNodeRoot({

@@ -35,7 +35,12 @@ function flowWith(check: () => Promise<CheckVersionState>) {
   const toasts: string[] = [];
   const flow = new UpdateCheckFlow(
     state,
-    { checkNetwork: async () => true, toast: (t) => toasts.push(t), dialogs: new RecordingUpdateDialogs(), intervals },
+    {
+      checkNetwork: async () => true,
+      toast: (t) => toasts.push(t),
+      dialogs: new RecordingUpdateDialogs(),
+      intervals,
+    },
     check,
   );
   return { flow, state, intervals, toasts };

@@ -31,7 +31,13 @@ function drive(events: OtaEvent[], policy = NO_TUNING, from: OtaRunState = OTA_I
   return { state, actions };
 }
 
-const begin = (length: number): OtaEvent => ({ type: "begin", length, version: "V2", digestPrefix: DIGEST, at: 0 });
+const begin = (length: number): OtaEvent => ({
+  type: "begin",
+  length,
+  version: "V2",
+  digestPrefix: DIGEST,
+  at: 0,
+});
 const opened: OtaEvent = { type: "linkOpened", writeSize: WRITE, at: 0 };
 const ready = (offset: number): OtaEvent => ({ type: "control", message: { type: "ready", offset }, at: 0 });
 const receipt = (offset: number, at = 0): OtaEvent => ({
@@ -126,13 +132,19 @@ describe("retries, the digest, the restart and the apply", () => {
     expect(reports(lost.actions)).toEqual([{ type: "retrying", stage: "transfer", attempt: 1, of: 2 }]);
     expect(lost.actions).toContainEqual({ type: "arm", timer: "pause", ms: 10 });
     const again = drive(
-      [{ type: "timer", timer: "pause" }, { type: "linkFailed", reason: "connectFailed" }],
+      [
+        { type: "timer", timer: "pause" },
+        { type: "linkFailed", reason: "connectFailed" },
+      ],
       policy,
       lost.state,
     );
     expect(reports(again.actions)).toEqual([{ type: "retrying", stage: "transfer", attempt: 2, of: 2 }]);
     const out = drive(
-      [{ type: "timer", timer: "pause" }, { type: "linkFailed", reason: "connectFailed" }],
+      [
+        { type: "timer", timer: "pause" },
+        { type: "linkFailed", reason: "connectFailed" },
+      ],
       policy,
       again.state,
     );
@@ -160,14 +172,24 @@ describe("retries, the digest, the restart and the apply", () => {
     );
     expect(wrong.actions).toContainEqual({ type: "sendControl", message: { type: "abort" } });
     expect(reports(wrong.actions)).toEqual([{ type: "failure", failure: { kind: "digestMismatch" } }]);
-    const right = drive([{ type: "control", message: { type: "digest", prefix: DIGEST }, at: 0 }], policy, verifying);
+    const right = drive(
+      [{ type: "control", message: { type: "digest", prefix: DIGEST }, at: 0 }],
+      policy,
+      verifying,
+    );
     expect(right.state.phase).toBe("committing");
     expect(right.actions).toContainEqual({ type: "sendControl", message: { type: "commit" } });
   });
 
   it("takes the restart after the commit as expected, reconnects once and follows the apply", () => {
     const committing = drive(
-      [begin(14), opened, ready(0), receipt(14), { type: "control", message: { type: "digest", prefix: DIGEST }, at: 0 }],
+      [
+        begin(14),
+        opened,
+        ready(0),
+        receipt(14),
+        { type: "control", message: { type: "digest", prefix: DIGEST }, at: 0 },
+      ],
       policy,
     ).state;
     const restarted = drive([{ type: "linkLost" }], policy, committing);

@@ -15,7 +15,9 @@ const VERSION = "KV52H1S1.0.1_20250901";
 
 async function packageWith(header: (h: Record<string, unknown>) => Record<string, unknown>, image = IMAGE) {
   const digest = Array.from(await sha256(IMAGE), (b) => b.toString(16).padStart(2, "0")).join("");
-  const text = new TextEncoder().encode(JSON.stringify(header({ version: VERSION, length: IMAGE.length, sha256: digest })));
+  const text = new TextEncoder().encode(
+    JSON.stringify(header({ version: VERSION, length: IMAGE.length, sha256: digest })),
+  );
   return Uint8Array.from([0x42, 0x52, 0x4d, 0x46, text.length >> 8, text.length & 0xff, ...text, ...image]);
 }
 
@@ -29,13 +31,29 @@ describe("the firmware package", () => {
 
   it.each<[string, () => Promise<Uint8Array>, UpdatePackageFault]>([
     ["another file", async () => new TextEncoder().encode("BRIMFW not a package"), "notAPackage"],
-    ["a header running past the file", async () => Uint8Array.of(0x42, 0x52, 0x4d, 0x46, 0x10, 0x00, 0x7b), "badHeader"],
-    ["a header that is not JSON", async () => Uint8Array.of(0x42, 0x52, 0x4d, 0x46, 0, 2, 0x7b, 0x7b), "badHeader"],
+    [
+      "a header running past the file",
+      async () => Uint8Array.of(0x42, 0x52, 0x4d, 0x46, 0x10, 0x00, 0x7b),
+      "badHeader",
+    ],
+    [
+      "a header that is not JSON",
+      async () => Uint8Array.of(0x42, 0x52, 0x4d, 0x46, 0, 2, 0x7b, 0x7b),
+      "badHeader",
+    ],
     ["no version", () => packageWith((h) => ({ ...h, version: 1 })), "badHeader"],
     ["a length of 0", () => packageWith((h) => ({ ...h, length: 0 })), "badHeader"],
     ["a short digest", () => packageWith((h) => ({ ...h, sha256: "abcd" })), "badHeader"],
     ["a cut image", () => packageWith((h) => h, IMAGE.subarray(0, 299)), "badLength"],
-    ["a damaged image", () => packageWith((h) => h, IMAGE.map((b, i) => (i === 150 ? b ^ 1 : b))), "badDigest"],
+    [
+      "a damaged image",
+      () =>
+        packageWith(
+          (h) => h,
+          IMAGE.map((b, i) => (i === 150 ? b ^ 1 : b)),
+        ),
+      "badDigest",
+    ],
   ])("refuses %s", async (_name, bytes, fault) => {
     await expect(parseUpdatePackage(await bytes())).rejects.toMatchObject({ fault });
   });
