@@ -35,8 +35,7 @@ function heldDevice(services: DeviceServices, mac: string): BleDevice | undefine
 
 /** Hands the display back to the connection manager after an update (automatic connects resume). */
 function handBack(services: DeviceServices | undefined): void {
-  const manager = services?.manager as { resumeAutoConnect?: () => void } | undefined;
-  manager?.resumeAutoConnect?.();
+  services?.manager.resumeAutoConnect();
 }
 
 export function registerOtaEngine(ports: OtaRootPorts): OtaHost {
