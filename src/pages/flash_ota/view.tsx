@@ -8,6 +8,7 @@ import { CheckVersionState } from "../ota/check_version_state";
 import { CheckTip, CurrentVersionBlock, NewVersionBlock, UpdateButton } from "../ota/update_blocks";
 import { FlashPicture } from "../ota/update_pictures";
 import { useBackGuard } from "../ota/use_back_guard";
+import { useScreenVisit } from "../ota/use_screen_visit";
 import { createFlashOtaDeps } from "./flash_ota_wiring";
 import { FlashOtaLogic } from "./logic";
 import "../ota/ota_page.css";
@@ -50,22 +51,29 @@ const ButtonOrTip = observer(function ButtonOrTip({ logic }: { logic: FlashOtaLo
   return <UpdateButton state={logic.state} onTap={() => logic.onButton()} />;
 });
 
-/** The flash resource update screen. */
-export const FlashOtaPage = observer(function FlashOtaPage() {
+/** The flash resource update screen; each visit has its own controller, closed when the screen is left. */
+export function FlashOtaPage() {
+  const visit = useScreenVisit();
+  return (
+    <IonPage data-page="flashOta">{visit.active ? <FlashOtaScreen key={visit.number} /> : null}</IonPage>
+  );
+}
+
+const FlashOtaScreen = observer(function FlashOtaScreen() {
   const app = useAppServices();
   const device = useDeviceServices();
   const logic = useController(FlashOtaLogic, () => new FlashOtaLogic(createFlashOtaDeps(app, device)));
   const { state } = logic;
   useBackGuard(!logic.canGoBack);
   return (
-    <IonPage data-page="flashOta" data-state={state.checkState}>
+    <>
       <TreloAppBar
         title={t("key_flash_ota_title")}
         titleKey="key_flash_ota_title"
         onBack={() => logic.onBackArrow()}
       />
       <IonContent>
-        <div className="update-screen">
+        <div className="update-screen" data-state={state.checkState}>
           <div data-key="flash-picture">
             <FlashPicture />
           </div>
@@ -76,6 +84,6 @@ export const FlashOtaPage = observer(function FlashOtaPage() {
           <CurrentVersionBlock state={state} version={app.global.flashVersion} />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 });

@@ -98,6 +98,8 @@ export class HomeLogic {
   private _linkMtu = 23;
   private _oldModule = false;
   private _forcedUpdate = initialForcedUpdateState;
+  /** The last module version reported: it may come before its display becomes current. */
+  private _moduleVersion = "";
   private _forcedUpdateDialog: number | null = null;
 
   constructor(private readonly _deps: HomeDeps) {
@@ -117,6 +119,7 @@ export class HomeLogic {
       | "_linkMtu"
       | "_oldModule"
       | "_forcedUpdate"
+      | "_moduleVersion"
       | "_forcedUpdateDialog"
     >(this, {
       global: false,
@@ -132,6 +135,7 @@ export class HomeLogic {
       _linkMtu: false,
       _oldModule: false,
       _forcedUpdate: false,
+      _moduleVersion: false,
       _forcedUpdateDialog: false,
     });
   }
@@ -340,6 +344,7 @@ export class HomeLogic {
 
   private _onModuleVersion(text: string): void {
     if (text === "") return;
+    this._moduleVersion = text;
     this.global.bmVersion = text;
     if (this.global.deviceData) this.global.deviceData.version = text;
     const rule = moduleVersionRule(text);
@@ -383,7 +388,9 @@ export class HomeLogic {
   private _onCurrentDevice(model: BleDeviceModel | null): void {
     if (!model) return;
     this._forceUpdate({ type: "currentDevice", deviceId: model.macStr });
-    this.global.deviceData = model.toTreloDeviceData();
+    const data = model.toTreloDeviceData();
+    data.version = this._moduleVersion;
+    this.global.deviceData = data;
     // The demo display is not remembered: the next start reconnects to the last real display.
     if (!isDemoDisplayMac(model.macStr)) this._deps.storage.writeBleMacArr(model.bleData.mac);
     this.changeSelectedDevice(model);

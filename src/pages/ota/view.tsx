@@ -11,6 +11,7 @@ import { TreloOTAProgressBar } from "./trelo_circular_progress_bar";
 import { CheckTip, CurrentVersionBlock, NewVersionBlock, UpdateButton } from "./update_blocks";
 import { FirmwarePicture } from "./update_pictures";
 import { useBackGuard } from "./use_back_guard";
+import { useScreenVisit } from "./use_screen_visit";
 import "./ota_page.css";
 
 const RING_SIZE = 220;
@@ -54,18 +55,23 @@ const Ring = observer(function Ring({ logic }: { logic: OtaLogic }) {
   );
 });
 
-/** The firmware update screen. */
-export const OtaPage = observer(function OtaPage() {
+/** The firmware update screen; each visit has its own controller, closed when the screen is left. */
+export function OtaPage() {
+  const visit = useScreenVisit();
+  return <IonPage data-page="ota">{visit.active ? <OtaScreen key={visit.number} /> : null}</IonPage>;
+}
+
+const OtaScreen = observer(function OtaScreen() {
   const app = useAppServices();
   const device = useDeviceServices();
   const logic = useController(OtaLogic, () => new OtaLogic(createOtaDeps(app, device)));
   const { state } = logic;
   useBackGuard(!logic.canGoBack);
   return (
-    <IonPage data-page="ota" data-state={state.checkState}>
+    <>
       <TreloAppBar title={t("key_ota_title")} titleKey="key_ota_title" />
       <IonContent>
-        <div className="update-screen">
+        <div className="update-screen" data-state={state.checkState}>
           <Ring logic={logic} />
           <UpdateButton state={state} onTap={() => logic.onButton()} />
           <CheckTip state={state} />
@@ -74,6 +80,6 @@ export const OtaPage = observer(function OtaPage() {
           <CurrentVersionBlock state={state} version={app.global.deviceData?.version ?? ""} />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 });

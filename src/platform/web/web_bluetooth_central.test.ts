@@ -154,7 +154,7 @@ describe("WebBluetoothCentral at the port boundary", () => {
         { services: ["0000ffe0-0000-1000-8000-00805f9b34fb"] },
         { manufacturerData: [{ companyIdentifier: 0x496e }] },
       ],
-      optionalServices: ["0000ffe0-0000-1000-8000-00805f9b34fb"],
+      optionalServices: ["0000ffe0-0000-1000-8000-00805f9b34fb", "0000ffd0-0000-1000-8000-00805f9b34fb"],
       optionalManufacturerData: [0x496e],
     });
   });

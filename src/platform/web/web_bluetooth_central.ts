@@ -32,6 +32,8 @@ import type {
 export const MAKER_COMPANY_ID = 0x496e;
 /** The display's service; it must be named to be reachable after connecting. */
 const DISPLAY_SERVICE = "FFE0";
+/** The display's firmware update service: named too, or the update engine could not reach it. */
+const UPDATE_SERVICE = "FFD0";
 const HANDSHAKE_CHARACTERISTIC = "FFE3";
 /** How long a chosen display may take to show an advertisement before it is listed without one. */
 export const ADVERTISEMENT_WAIT_MS = 3000;
@@ -336,7 +338,7 @@ export class WebBluetoothCentral implements BleCentral {
         ...services.map((service) => ({ services: [fullUuid(service)] })),
         { manufacturerData: [{ companyIdentifier: MAKER_COMPANY_ID }] },
       ],
-      optionalServices: [fullUuid(DISPLAY_SERVICE)],
+      optionalServices: [fullUuid(DISPLAY_SERVICE), fullUuid(UPDATE_SERVICE)],
       optionalManufacturerData: [MAKER_COMPANY_ID],
     };
     try {
