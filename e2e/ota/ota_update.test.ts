@@ -51,8 +51,9 @@ async function post(path: string, body: unknown): Promise<void> {
 
 const faults = (mac: string, knobs: Record<string, unknown>) => post(`/api/displays/${mac}/faults`, knobs);
 
-/** A fresh phone in English, connected to `mac` from the side panel. */
-async function openApp(mac: string): Promise<void> {
+/** A fresh phone in English, connected to `mac` from the side panel (with these link knobs). */
+async function openApp(mac: string, linkFaults?: Record<string, unknown>): Promise<void> {
+  if (linkFaults) await faults(mac, linkFaults);
   ({ context, page, errors } = await newPhonePage(browser, { agreed: true, locale: "en-US" }));
   await page.goto(stack.appUrl);
   await waitForPage(page, "home");
@@ -147,8 +148,7 @@ describe("firmware update", () => {
     // Writes paced like a real link, and a visible apply, so the ring can be watched rising.
     await faults(RGB, { writeIntervalMs: 25, updateSlowApplyMs: 120 });
     await openFromSettings("key_ota_title", "ota");
-    expect(await screenState("ota")).toBe("checking");
-    await screenshot(page, "ota_checking");
+    // The download's progress goes into the ring too: a quick one ends the animation early.
     await waitForState("ota", "hasNewVersion");
     expect(await onPage(page, "ota", "ota-new-version").innerText()).toBe(NEW_FIRMWARE);
     expect(await onPage(page, "ota", "ota-notes").innerText()).toBe(
@@ -158,9 +158,21 @@ describe("firmware update", () => {
     expect(await onPage(page, "ota", "key_ota_has_new").isVisible()).toBe(true);
     await screenshot(page, "ota_has_new");
 
+    // The simulator's viewer beside the app: the display shows its update on its LEDs.
+    const viewer = await context!.newPage();
+    await viewer.setViewportSize({ width: 760, height: 520 });
+    await viewer.goto(stack.simulatorUrl!);
+    const viewerApplying = viewer
+      .locator(`.display[data-mac="${RGB}"][data-update="applying"]`)
+      .waitFor({ timeout: 60_000 })
+      .then(() => screenshot(viewer, "ota_viewer_applying"));
+    await page.bringToFront();
     await onPage(page, "ota", "ota-button").click();
     await waitForState("ota", "updating");
     const seen = await ringWhileUpdating({ at: 30, name: "ota_updating" });
+    await viewerApplying;
+    expect(await viewer.locator(`.display[data-mac="${RGB}"] .versions`).innerText()).toContain(NEW_FIRMWARE);
+    await viewer.close();
     expect(seen.some((v) => v > 0 && v < 50)).toBe(true);
     expect(seen.some((v) => v > 50 && v < 100)).toBe(true);
     await page.locator('.trelo-overlay [data-key="key_ota_update_success"]').waitFor({ timeout: 10_000 });
@@ -180,6 +192,11 @@ describe("firmware update", () => {
     await waitForPage(page, "home");
     await expect.poll(() => deviceInfoVersion(), { timeout: 20_000 }).toBe(NEW_FIRMWARE);
     await openFromSettings("key_ota_title", "ota");
+    // Nothing to download: the check's animation runs its 25 steps.
+    expect(await screenState("ota")).toBe("checking");
+    await page.waitForTimeout(900);
+    expect(await screenState("ota")).toBe("checking");
+    await screenshot(page, "ota_checking");
     await waitForState("ota", "noNewVersion");
     await screenshot(page, "ota_no_new");
     expect(errors).toEqual([]);
@@ -242,10 +259,9 @@ describe("firmware update", () => {
 
 describe("flash resource update", () => {
   it("writes the stand-in's flash image through the transfer and the display reports the new version", async () => {
-    await openApp(RGB);
-    await faults(RGB, { latencyMs: 40 });
+    // 20-byte writes: the image goes in 171 blocks, slowly enough to watch the bar.
+    await openApp(RGB, { mtu: 23, latencyMs: 12 });
     await openFromSettings("key_flash_ota_title", "flashOta");
-    await screenshot(page, "flash_checking");
     await waitForState("flashOta", "hasNewVersion");
     expect(await onPage(page, "flashOta", "ota-new-version").innerText()).toBe(NEW_FLASH);
     expect(await onPage(page, "flashOta", "ota-current-version").innerText()).toBe("KV52FLH1S1.0.0_20250801");
@@ -253,8 +269,11 @@ describe("flash resource update", () => {
     await onPage(page, "flashOta", "ota-button").click();
     await waitForState("flashOta", "updating");
     await onPage(page, "flashOta", "flash-progress").waitFor();
+    await page.waitForTimeout(1200);
+    const text = await onPage(page, "flashOta", "key_flash_ota_updating").innerText();
+    expect(text).toMatch(/^Updating flash, progress \d+%$/);
     await screenshot(page, "flash_updating");
-    await page.locator('.trelo-overlay [data-key="key_ota_update_success"]').waitFor({ timeout: 30_000 });
+    await page.locator('.trelo-overlay [data-key="key_ota_update_success"]').waitFor({ timeout: 60_000 });
     await screenshot(page, "flash_success");
     const after = await display(RGB);
     expect(after.state.flashVersion).toBe(NEW_FLASH);
@@ -265,6 +284,9 @@ describe("flash resource update", () => {
     await page.waitForTimeout(800);
     await onPage(page, "settings", "key_flash_ota_title").click();
     await waitForPage(page, "flashOta");
+    await page.waitForTimeout(700);
+    expect(await screenState("flashOta")).toBe("checking");
+    await screenshot(page, "flash_checking");
     await waitForState("flashOta", "noNewVersion");
     expect(await onPage(page, "flashOta", "ota-current-version").innerText()).toBe(NEW_FLASH);
     expect(errors).toEqual([]);
