@@ -104,7 +104,7 @@ describe("phase 1: the window of chunks", () => {
     expect(grown.state.phase).toBe("starting");
     expect(grown.actions).toContainEqual({
       type: "sendControl",
-      message: { type: "start", length: size, window: 64 },
+      message: { type: "start", length: size, window: 96 },
     });
     // The display answers with what it holds; the engine goes on from there with the new W.
     const on = drive([ready(14 * 8)], policy, grown.state);
@@ -113,7 +113,7 @@ describe("phase 1: the window of chunks", () => {
 
   it.each([
     [8, 16, 1, 8],
-    [8, 16, 8, 36],
+    [8, 16, 8, 60],
     [8, 16, 16, 64],
     [8, 0, 4, 64],
     [8, 16, 0, 8],

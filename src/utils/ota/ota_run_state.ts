@@ -69,12 +69,12 @@ export const DEFAULT_OTA_POLICY: OtaPolicy = {
   applyTimeoutMs: 15000,
   versionTimeoutMs: 5000,
   initialWindow: DEFAULT_WINDOW,
-  maxWindow: 64,
+  maxWindow: 96,
   adaptWindow: true,
 };
 
-/** A receipt that keeps the link idle longer than a ninth of the window's writes asks for more W. */
-const WINDOW_IDLE_SHARE = 9;
+/** A receipt that keeps the link idle longer than a fifteenth of the window's writes asks for more W. */
+const WINDOW_IDLE_SHARE = 15;
 
 /** Why an update ended without success. */
 export type OtaFailure =
