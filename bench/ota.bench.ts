@@ -66,7 +66,9 @@ async function runUpdate(faults: FaultSettings, policy: Partial<OtaPolicy>): Pro
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function phase1Share(policy: Partial<OtaPolicy>): Promise<{ share: number; window: number; ms: number }> {
+async function phase1Share(
+  policy: Partial<OtaPolicy>,
+): Promise<{ share: number; window: number; ms: number }> {
   const capacity = WRITE_SIZE / WRITE_INTERVAL_MS; // bytes per millisecond
   const shares: number[] = [];
   const times: number[] = [];
