@@ -31,7 +31,7 @@ import { ScriptedDialogPort } from "../platform/sim/scripted_dialog_port";
 import { ScriptedPermissionHost } from "../platform/sim/scripted_permission_host";
 import { hostChannelName, localHostMessenger } from "../utils/channels/host_channel";
 import { firstAnswering, MessageChannels } from "../utils/channels/message_channels";
-import type { OtaClock } from "../utils/ota/ota_engine";
+import type { OtaClock } from "../utils/ota/ota_clock";
 import type { OtaPolicy } from "../utils/ota/ota_run_state";
 import { registerController, releaseController } from "../utils/controller_registry";
 import { StorageExtension } from "../utils/extensions/storage_extension";

@@ -82,6 +82,16 @@ describe("the flash screen", () => {
     expect(hex(bed.display.lastFile!.data)).toBe(hex(image));
   });
 
+  it("cuts the image again for a smaller link than the one it was downloaded on", async () => {
+    const { logic, bed } = await open({ mtu: 23 });
+    expect(logic.state.flashDataMap.size).toBe(7); // cut for 244-byte writes
+    bed.root.global.packetLength = 20;
+    logic.onButton();
+    await waitFor("the success", () => logic.state.checkState === CheckVersionState.updateSuccess, 30_000);
+    expect(logic.state.flashDataMap.size).toBe(171);
+    expect(bed.display.lastFile?.total).toBe(171);
+  });
+
   it("fails when the display reports flash mode (0, 0) but there is no image, and leaves after 3 s", async () => {
     const { logic, bed, left } = await open();
     logic.state.flashDataMap = new Map();

@@ -95,6 +95,7 @@ export class FlashOtaLogic {
 
   doUpdate(): void {
     if (!this.state.firstPackage) return;
+    this.state.fitBlocksTo(this._deps.global.packetLength);
     this.state.setCheckState(CheckVersionState.updating);
     this.state.setProgress(0);
     this._deps.setFlashMode(FLASH_MODE_ENTER);

@@ -12,10 +12,23 @@ export class FlashOtaState extends UpdateScreenState {
   flashDataMap = new Map<number, Uint8Array>();
   /** The image's length in bytes; unset until a download. */
   dataLength: number | undefined;
+  /** The downloaded image, and the packet length its blocks were cut for. */
+  private _image: Uint8Array | undefined;
+  private _cutFor = 0;
 
   setImage(bytes: Uint8Array, packetLength: number): void {
+    this._image = bytes;
+    this._cutFor = packetLength;
     this.dataLength = bytes.length;
     this.flashDataMap = TreloA5CmdUtils.getBlocksDataMap(bytes, packetLength);
+  }
+
+  /**
+   * Cuts the image again when the link's packet length is not the one it was cut for (a smaller
+   * link after a larger one could not carry the blocks).
+   */
+  fitBlocksTo(packetLength: number): void {
+    if (this._image && packetLength !== this._cutFor) this.setImage(this._image, packetLength);
   }
 
   /**

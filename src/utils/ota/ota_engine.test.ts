@@ -202,4 +202,29 @@ describe("the update engine against the simulated display", () => {
     expect(await heard.done).toBe("error");
     expect(heard.errors.at(-1)?.text).toBe("The display refused the image: not enough space");
   });
+
+  it("runs on a fake clock, as the soak drives it: a drop and a corrupted chunk in virtual time", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    try {
+      const { engine, display } = await setUp({
+        image: firmwareImage(NEW, 6000),
+        faults: { updateDropAtOffset: 3000, updateCorruptChunk: 2, latencyMs: 5 },
+      });
+      const { listener, heard } = listen();
+      let ended = false;
+      void heard.done.then(() => (ended = true));
+      const started = Date.now();
+      engine.startOTA(MAC, PATH, listener);
+      // Virtual time moves a millisecond at a time; WebCrypto's work completes on real ticks between.
+      while (!ended && Date.now() - started < 60_000) {
+        await vi.advanceTimersByTimeAsync(1);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(await heard.done).toBe("success");
+      expect(display.state.moduleVersion).toBe(NEW);
+      expect(engine.stats.imageBytesSent).toBeLessThan(2 * 6000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import type { BleCentral, BleDevice } from "../../platform/ble_central";
 import { log } from "../log";
+import { type OtaClock, systemClock } from "./ota_clock";
 import { OtaLink, OtaLinkError } from "./ota_link";
 import {
   DEFAULT_OTA_POLICY,
@@ -25,19 +26,6 @@ export interface OtaEngineListener {
   /** `retrying` is true for the ignored error form (a retry is still to come). */
   onError(text: string, retrying: boolean): void;
 }
-
-/** The timers the engine uses; fake ones drive it in tests and in the soak. */
-export interface OtaClock {
-  now(): number;
-  setTimeout(action: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemClock: OtaClock = {
-  now: () => Date.now(),
-  setTimeout: (action, ms) => setTimeout(action, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface OtaEngineDeps {
   central: BleCentral;
@@ -241,6 +229,7 @@ export class OtaEngine {
       device,
       productKeyHex: this._deps.productKeyHex,
       random: this._deps.random,
+      clock: this._clock,
       listener: {
         onControl: (message) => {
           if (current()) this._dispatch({ type: "control", message, at: this._clock.now() });

@@ -4,6 +4,7 @@ import { WebCryptoPellixPlatform } from "../../pellix/pellix_web_crypto";
 import { TreloCmdUtils } from "../../pellix/utils/trelo_cmd_utils";
 import type { BleCentral, BleCharacteristic, BleDevice, BleService } from "../../platform/ble_central";
 import { log } from "../log";
+import { type OtaClock, systemClock } from "./ota_clock";
 import {
   type AppControl,
   type DisplayControl,
@@ -60,6 +61,8 @@ export interface OtaLinkOptions {
   handshakeTimeoutMs?: number;
   /** Nonces of the handshake (tests pass fixed ones). */
   random?: (count: number) => Uint8Array;
+  /** The handshake's time-out runs on it. */
+  clock?: OtaClock;
 }
 
 interface Waiter<T> {
@@ -201,18 +204,19 @@ export class OtaLink {
    * message right behind the verdict is opened with its session).
    */
   private _nextHandshakeStep(): Promise<Uint8Array | boolean> {
+    const clock = this._options.clock ?? systemClock;
     return new Promise<Uint8Array | boolean>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const timer = clock.setTimeout(() => {
         this._handshakeWaiter = undefined;
         reject(new OtaLinkError("connectFailed", "the display did not answer the handshake"));
       }, this._options.handshakeTimeoutMs ?? 5000);
       this._handshakeWaiter = {
         resolve: (frame) => {
-          clearTimeout(timer);
+          clock.clearTimeout(timer);
           resolve(frame);
         },
         reject: (error) => {
-          clearTimeout(timer);
+          clock.clearTimeout(timer);
           reject(error);
         },
       };
