@@ -116,6 +116,8 @@ describe("the Node root", () => {
     await vi.waitFor(() => expect(app.global.flashVersion).not.toBe(""));
     expect(app.global.deviceName).toBe("Brimlet RGB");
     expect(app.global.deviceMac).toBe(RGB.mac);
+    // The module version, reported during the handshake, is the current display's version text.
+    await vi.waitFor(() => expect(app.global.deviceData?.version).toBe("KV52H1S1.0.0_20250723"));
     // The link's MTU (185) sets the write size.
     await vi.waitFor(() => expect(app.global.packetLength).toBe(182));
     expect(app.fleet!.get(MONO.mac)!.owner).toBeUndefined();
