@@ -156,6 +156,7 @@ describe("firmware update", () => {
     );
     expect(await onPage(page, "ota", "ota-current-version").innerText()).toBe("KV52H1S1.0.0_20250723");
     expect(await onPage(page, "ota", "key_ota_has_new").isVisible()).toBe(true);
+    await expectAccessible(page, "the firmware screen with a package ready");
     await screenshot(page, "ota_has_new");
 
     // The simulator's viewer beside the app: the display shows its update on its LEDs.
@@ -227,6 +228,7 @@ describe("firmware update", () => {
     await text.waitFor({ timeout: 30_000 });
     expect(await text.innerText()).toBe("The display refused the image: digest mismatch");
     expect(await screenState("ota")).toBe("updateFailed");
+    await expectAccessible(page, "the firmware screen's failure dialog");
     await screenshot(page, "ota_failed");
     await page.locator('.trelo-overlay [data-key="key_dialog_common_ok"]').click();
     await waitForState("ota", "hasNewVersion");
@@ -270,6 +272,7 @@ describe("flash resource update", () => {
     await waitForState("flashOta", "updating");
     await onPage(page, "flashOta", "flash-progress").waitFor();
     await page.waitForTimeout(1200);
+    await expectAccessible(page, "the flash screen while updating");
     const text = await onPage(page, "flashOta", "key_flash_ota_updating").innerText();
     expect(text).toMatch(/^Updating flash, progress \d+%$/);
     await screenshot(page, "flash_updating");
