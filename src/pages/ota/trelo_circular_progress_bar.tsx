@@ -36,17 +36,19 @@ export function TreloOTAProgressBar(props: {
   children: ReactNode;
 }) {
   return (
-    <div
-      className="ota-ring"
-      data-key="ota-ring"
-      role="progressbar"
-      aria-label={props.label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(Math.max(0, Math.min(1, props.value)) * 100)}
-      style={{ width: props.size, height: props.size }}
-    >
-      <TreloCircularProgressBar size={props.size} value={props.value} />
+    <div className="ota-ring" style={{ width: props.size, height: props.size }}>
+      {/* The ring itself is the progress bar; the centre (a button at times) sits beside it. */}
+      <div
+        className="ota-ring-ticks"
+        data-key="ota-ring"
+        role="progressbar"
+        aria-label={props.label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(Math.max(0, Math.min(1, props.value)) * 100)}
+      >
+        <TreloCircularProgressBar size={props.size} value={props.value} />
+      </div>
       <div className="ota-ring-centre">{props.children}</div>
     </div>
   );

@@ -11,8 +11,11 @@ export const UpdateButton = observer(function UpdateButton(props: {
   onTap: () => void;
 }) {
   const look = CHECK_STATE_LOOK[props.state.checkState];
+  // White reads on the purple of the active states; the grey of the busy ones takes dark text.
+  const busy = look.colors[0] === CHECK_STATE_LOOK[CheckVersionState.checking].colors[0];
   return (
     <TreloBtnGradientBg
+      textColor={busy ? "#17171c" : "#ffffff"}
       className="update-button"
       dataKey="ota-button"
       text={t(look.titleKey)}
