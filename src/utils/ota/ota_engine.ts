@@ -98,6 +98,15 @@ export class OtaEngine {
     return { ...this._stats };
   }
 
+  /** Resolves once the link work asked for so far is done (the last link closed after an update). */
+  async settled(): Promise<void> {
+    let seen: Promise<unknown> | undefined;
+    while (seen !== this._linkWork) {
+      seen = this._linkWork;
+      await seen;
+    }
+  }
+
   /**
    * Updates the display `mac` with the package at `path`. Returns at once; the listener hears the
    * start, the progress of both phases, the reconnect between them and the end.

@@ -29,6 +29,8 @@ export interface OtaHost {
  */
 export function registerOtaHost(host: MessageChannels, app: HostMessenger, options: OtaHostOptions): OtaHost {
   let engine: OtaEngine | undefined;
+  // The display goes back to the app once the engine has let go of its own link.
+  const finished = () => void engine?.settled().then(() => options.onFinished?.());
 
   const callApp = (method: OtaCallbackMethod, args: unknown[]) => {
     const channel = otaCallbackChannel(method);
@@ -47,11 +49,11 @@ export function registerOtaHost(host: MessageChannels, app: HostMessenger, optio
     onReconnect: (text) => callApp("onReconnect", [text]),
     onSuccess: (text) => {
       callApp("onOTASuccess", [text]);
-      options.onFinished?.();
+      finished();
     },
     onError: (text, retrying) => {
       callApp("onOTAError", [encodeOtaErrorCode(OTAErrorCode.fail), text]);
-      if (!retrying) options.onFinished?.();
+      if (!retrying) finished();
     },
   };
 
