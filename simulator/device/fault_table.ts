@@ -161,7 +161,8 @@ export const FAULT_TABLE = {
   updateDropAtOffset: {
     kind: "display",
     schema: wholeNumber,
-    summary: "once: the link drops when a firmware chunk reaching past this offset arrives, before it is taken",
+    summary:
+      "once: the link drops when a firmware chunk reaching past this offset arrives, before it is taken",
     off: null,
   },
   updateCorruptChunk: {
@@ -179,7 +180,8 @@ export const FAULT_TABLE = {
   updateRefuse: {
     kind: "display",
     schema: v.pipe(v.number(), v.integer(), v.minValue(1), v.maxValue(255)),
-    summary: "every firmware update start is answered with this error code (1 busy, 2 bad length, 4 no space, ...)",
+    summary:
+      "every firmware update start is answered with this error code (1 busy, 2 bad length, 4 no space, ...)",
     off: null,
   },
   updateSlowApplyMs: {
