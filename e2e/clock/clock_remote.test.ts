@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { clockFaceFrame, clockReadingAt } from "../../src/pages/clock/clock_faces";
 import { remoteMessageFrame } from "../../src/pages/remote_control/remote_icons";
-import { byKey, launchBrowser, newPhonePage, onPage, screenshot, waitForPage } from "../harness/browser";
+import { launchBrowser, newPhonePage, onPage, screenshot, waitForPage } from "../harness/browser";
+import { connectDisplayFromHome } from "../harness/app_flows";
 import { type Stack, startStack } from "../harness/stack";
 
 const MAC = "C0:4B:5A:00:00:01";
@@ -66,34 +67,6 @@ async function viewerFrames(during: () => Promise<void>): Promise<{ at: number; 
   return frames;
 }
 
-async function dismissStartDialogs(): Promise<void> {
-  await page.waitForTimeout(1200);
-  for (const key of ["key_ignore_this_ver", "key_agree"]) {
-    const button = page.locator(`.trelo-overlay [data-key="${key}"]`);
-    if ((await button.count()) > 0) {
-      await button.first().click();
-      await page.waitForTimeout(500);
-    }
-  }
-}
-
-async function connect(): Promise<void> {
-  await dismissStartDialogs();
-  await byKey(page, "home-add").click();
-  await dismissStartDialogs();
-  await page.locator(`[data-key="device-row"][data-mac="${MAC}"]`).click({ timeout: 20_000 });
-  await page
-    .locator(`[data-key="device-row"][data-mac="${MAC}"][data-connected="true"]`)
-    .waitFor({ timeout: 20_000 });
-  await page.keyboard.press("Escape");
-  const until = Date.now() + 20_000;
-  while (!(await display()).authenticated) {
-    if (Date.now() > until) throw new Error("the display was never authenticated");
-    await page.waitForTimeout(200);
-  }
-  await page.waitForTimeout(800);
-}
-
 async function chooseLanguage(key: "key_language_en" | "key_language_zh_tw"): Promise<void> {
   await page.locator('.home-grid-item[data-key="key_function_settings"]').click();
   await waitForPage(page, "settings");
@@ -135,7 +108,7 @@ beforeAll(async () => {
   ({ page, errors } = await newPhonePage(browser, { agreed: true, locale: "en-US" }));
   await page.goto(stack.appUrl);
   await waitForPage(page, "home");
-  await connect();
+  await connectDisplayFromHome(page, stack, MAC);
   await chooseLanguage("key_language_en");
 }, 180_000);
 

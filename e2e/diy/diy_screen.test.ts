@@ -12,7 +12,8 @@ import { decodePicturePayload } from "../../simulator/device/payload_decoder";
 import { zh } from "../../src/config/translations/zh";
 import { toRgb565 } from "../../src/utils/extensions/color_extension";
 import { rgb565ToArgb } from "../../src/utils/payload/rgb565";
-import { byKey, launchBrowser, newPhonePage, screenshot, waitForPage } from "../harness/browser";
+import { launchBrowser, newPhonePage, screenshot, waitForPage } from "../harness/browser";
+import { connectDisplayFromHome, simulatorApi } from "../harness/app_flows";
 import { type Stack, startStack } from "../harness/stack";
 
 const MAC = "C0:4B:5A:00:00:01";
@@ -37,15 +38,7 @@ let cdp: CDPSession;
 let errors: string[];
 const appLog: string[] = [];
 
-async function api<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${stack.simulatorUrl}${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
+const api = <T>(path: string, body?: unknown): Promise<T> => simulatorApi<T>(stack, path, body);
 
 async function lastFile(): Promise<DisplayFile | null> {
   const displays = await api<{ mac: string; lastFile: DisplayFile | null }[]>("/api/displays");
@@ -67,36 +60,7 @@ async function displayedDots(): Promise<Map<string, number>> {
   return dots;
 }
 
-async function dismissStartDialogs(): Promise<void> {
-  await page.waitForTimeout(1500);
-  for (const key of ["key_ignore_this_ver", "key_agree"]) {
-    const button = page.locator(`.trelo-overlay [data-key="${key}"]`);
-    if ((await button.count()) > 0) {
-      await button.first().click();
-      await page.waitForTimeout(600);
-    }
-  }
-}
-
-async function connectDisplay(): Promise<void> {
-  await dismissStartDialogs();
-  await byKey(page, "home-add").click();
-  await dismissStartDialogs();
-  await page.locator(`[data-key="device-row"][data-mac="${MAC}"]`).click({ timeout: 20_000 });
-  await page
-    .locator(`[data-key="device-row"][data-mac="${MAC}"][data-connected="true"]`)
-    .waitFor({ timeout: 20_000 });
-  await page.keyboard.press("Escape");
-  await expect
-    .poll(
-      async () =>
-        (await api<{ mac: string; authenticated: boolean }[]>("/api/displays")).find((d) => d.mac === MAC)
-          ?.authenticated,
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  await page.waitForTimeout(800);
-}
+const connectDisplay = () => connectDisplayFromHome(page, stack, MAC);
 
 const animPage = () => page.locator('.ion-page:not(.ion-page-hidden)[data-page="animation"]');
 const inAnim = (key: string) => animPage().locator(`[data-key="${key}"]`);

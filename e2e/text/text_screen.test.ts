@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from "vitest";
 import { zh } from "../../src/config/translations/zh";
 import { byKey, launchBrowser, newPhonePage, screenshot, waitForPage } from "../harness/browser";
+import { connectDisplayFromHome, simulatorApi } from "../harness/app_flows";
 import { type Stack, startStack } from "../harness/stack";
 
 const MAC = "C0:4B:5A:00:00:01";
@@ -31,56 +32,14 @@ let errors: string[];
 /** The app's latest debug lines, printed when a test fails to show what the app was doing. */
 const appLog: string[] = [];
 
-async function api<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${stack.simulatorUrl}${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
+const api = <T>(path: string, body?: unknown): Promise<T> => simulatorApi<T>(stack, path, body);
 
 async function lastFile(): Promise<DisplayFile | null> {
   const displays = await api<{ mac: string; lastFile: DisplayFile | null }[]>("/api/displays");
   return displays.find((d) => d.mac === MAC)?.lastFile ?? null;
 }
 
-/** The home screen's start dialogs: the app version offer and the Bluetooth permission request. */
-async function dismissStartDialogs(): Promise<void> {
-  await page.waitForTimeout(1500);
-  for (const key of ["key_ignore_this_ver", "key_agree"]) {
-    const button = page.locator(`.trelo-overlay [data-key="${key}"]`);
-    if ((await button.count()) > 0) {
-      await button.first().click();
-      await page.waitForTimeout(600);
-    }
-  }
-}
-
-async function connectDisplay(): Promise<void> {
-  await dismissStartDialogs();
-  await byKey(page, "home-add").click();
-  await dismissStartDialogs();
-  const row = page.locator(`[data-key="device-row"][data-mac="${MAC}"]`);
-  await row.click({ timeout: 20_000 });
-  await page
-    .locator(`[data-key="device-row"][data-mac="${MAC}"][data-connected="true"]`)
-    .waitFor({ timeout: 20_000 });
-  await page.keyboard.press("Escape");
-  // Commands are accepted once the handshake has passed and the display is initialised.
-  await expect
-    .poll(
-      async () =>
-        (await api<{ mac: string; authenticated: boolean }[]>("/api/displays")).find((d) => d.mac === MAC)
-          ?.authenticated,
-      {
-        timeout: 20_000,
-      },
-    )
-    .toBe(true);
-  await page.waitForTimeout(800);
-}
+const connectDisplay = () => connectDisplayFromHome(page, stack, MAC);
 
 async function openTextScreen(): Promise<void> {
   await page.locator('.home-grid-item[data-key="key_function_text"]').click();

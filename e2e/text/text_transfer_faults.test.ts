@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 import type { TranslationKey } from "../../src/config/translations/en";
 import { zh } from "../../src/config/translations/zh";
 import { byKey, launchBrowser, newPhonePage, screenshot, waitForPage } from "../harness/browser";
+import { dismissStartDialogs, simulatorApi } from "../harness/app_flows";
 import { type Stack, startStack } from "../harness/stack";
 
 const MAC = "C0:4B:5A:00:00:01";
@@ -26,15 +27,7 @@ let page: Page;
 let errors: string[];
 const appLog: string[] = [];
 
-async function api<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${stack.simulatorUrl}${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: body === undefined ? undefined : { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
+const api = <T>(path: string, body?: unknown): Promise<T> => simulatorApi<T>(stack, path, body);
 
 const display = async () => (await api<DisplayInfo[]>("/api/displays")).find((d) => d.mac === MAC)!;
 const setFaults = (faults: Record<string, unknown>) => api(`/api/displays/${MAC}/faults`, faults);
@@ -47,17 +40,6 @@ async function authenticated(): Promise<void> {
     await page.waitForTimeout(200);
   }
   await page.waitForTimeout(800); // the device initialisation after the handshake
-}
-
-async function dismissStartDialogs(): Promise<void> {
-  await page.waitForTimeout(1500);
-  for (const key of ["key_ignore_this_ver", "key_agree"]) {
-    const button = page.locator(`.trelo-overlay [data-key="${key}"]`);
-    if ((await button.count()) > 0) {
-      await button.first().click();
-      await page.waitForTimeout(600);
-    }
-  }
 }
 
 const textPage = () => page.locator('.ion-page:not(.ion-page-hidden)[data-page="text"]');
@@ -96,9 +78,9 @@ beforeAll(async () => {
   await api("/api/reset", {});
   await page.goto(stack.appUrl);
   await waitForPage(page, "home");
-  await dismissStartDialogs();
+  await dismissStartDialogs(page);
   await byKey(page, "home-add").click();
-  await dismissStartDialogs();
+  await dismissStartDialogs(page);
   await page.locator(`[data-key="device-row"][data-mac="${MAC}"]`).click({ timeout: 20_000 });
   await page
     .locator(`[data-key="device-row"][data-mac="${MAC}"][data-connected="true"]`)
