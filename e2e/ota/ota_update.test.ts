@@ -101,8 +101,14 @@ async function waitForState(name: string, state: string, timeout = 30_000): Prom
 async function ringWhileUpdating(shot?: { at: number; name: string }): Promise<number[]> {
   const seen: number[] = [];
   const until = Date.now() + 60_000;
-  while ((await screenState("ota")) === "updating" && Date.now() < until) {
-    const value = Number(await onPage(page, "ota", "ota-ring").getAttribute("aria-valuenow"));
+  while (Date.now() < until) {
+    // One read of the page for both: two reads could straddle the render that ends the update.
+    const sample = await visiblePage(page, "ota").evaluate((screen) => ({
+      state: screen.querySelector("[data-state]")?.getAttribute("data-state"),
+      value: Number(screen.querySelector('[data-key="ota-ring"]')?.getAttribute("aria-valuenow")),
+    }));
+    if (sample.state !== "updating") break;
+    const value = sample.value;
     if (seen.at(-1) !== value) seen.push(value);
     if (shot && value >= shot.at) {
       await screenshot(page, shot.name);
