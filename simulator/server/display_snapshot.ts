@@ -36,6 +36,8 @@ export interface DisplaySnapshot {
   lastFile: FileSnapshot | null;
   /** Where a firmware update stands. */
   update: UpdateServiceStatus;
+  /** The last plain commands it accepted (at most 100), oldest first, as hex ("0d0102..."). */
+  commands: string[];
 }
 
 export function fileSnapshot(file: {
@@ -88,5 +90,6 @@ export function displaySnapshot(entry: FleetEntry): DisplaySnapshot {
     state: display.state,
     lastFile: file ? fileSnapshot(file) : null,
     update: display.update,
+    commands: display.receivedCommands.map(bytesToHexText),
   };
 }

@@ -7,6 +7,7 @@ import { LedDotsCanvas } from "../../controls/led_dots_canvas";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
 import { useAppServices, useDeviceServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
+import { useScreenVisit } from "../ota/use_screen_visit";
 import { clockFaceFrame, isDatePhase } from "./clock_faces";
 import { createClockDeps } from "./clock_wiring";
 import { ClockLogic, faceNumber } from "./logic";
@@ -64,8 +65,18 @@ const LinkFaceBar = observer(function LinkFaceBar({ logic }: { logic: ClockLogic
   );
 });
 
-/** The clock screen: the 24-hour and date switches over the display's clock faces. */
-export const ClockPage = observer(function ClockPage() {
+/**
+ * The clock screen: the 24-hour and date switches over the display's clock faces. Each visit has its
+ * own controller (the router keeps a left page for the next visit of the route): leaving ends its
+ * reports, its refusal notices and the faces' second timer; the next visit starts from the display's
+ * latest reports and that visit's link.
+ */
+export function ClockPage() {
+  const visit = useScreenVisit();
+  return <IonPage data-page="clock">{visit.active ? <ClockScreen key={visit.number} /> : null}</IonPage>;
+}
+
+const ClockScreen = observer(function ClockScreen() {
   const app = useAppServices();
   const device = useDeviceServices();
   const logic = useController(ClockLogic, () => {
@@ -76,7 +87,7 @@ export const ClockPage = observer(function ClockPage() {
   });
   const state = logic.state;
   return (
-    <IonPage data-page="clock">
+    <>
       <TreloAppBar title={t("key_function_clock")} titleKey="key_function_clock" />
       <IonContent>
         <div className="clock-switches">
@@ -106,6 +117,6 @@ export const ClockPage = observer(function ClockPage() {
         <LinkFaceBar logic={logic} />
         <FaceList logic={logic} />
       </IonContent>
-    </IonPage>
+    </>
   );
 });

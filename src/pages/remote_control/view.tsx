@@ -7,6 +7,7 @@ import { TreloAppBar } from "../../controls/trelo_app_bar";
 import type { RemoteControlFuncType } from "../../model/remote_control_func";
 import { useAppServices, useDeviceServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
+import { useScreenVisit } from "../ota/use_screen_visit";
 import { RemoteControlLogic } from "./logic";
 import { createRemoteControlDeps } from "./remote_control_wiring";
 import { remoteIconFrame } from "./remote_icons";
@@ -16,8 +17,20 @@ function labelKey(type: RemoteControlFuncType): TranslationKey {
   return `key_remote_${type.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}` as TranslationKey;
 }
 
-/** The remote-control screen: a grid of the display's built-in messages. */
-export const RemoteControlPage = observer(function RemoteControlPage() {
+/**
+ * The remote-control screen: a grid of the display's built-in messages. Each visit has its own
+ * controller, closed when the screen is left, so a report or refusal after leaving reaches no one.
+ */
+export function RemoteControlPage() {
+  const visit = useScreenVisit();
+  return (
+    <IonPage data-page="remoteControl">
+      {visit.active ? <RemoteControlScreen key={visit.number} /> : null}
+    </IonPage>
+  );
+}
+
+const RemoteControlScreen = observer(function RemoteControlScreen() {
   const app = useAppServices();
   const device = useDeviceServices();
   const logic = useController(
@@ -26,7 +39,7 @@ export const RemoteControlPage = observer(function RemoteControlPage() {
   );
   const state = logic.state;
   return (
-    <IonPage data-page="remoteControl">
+    <>
       <TreloAppBar title={t("key_remote_control_text")} titleKey="key_remote_control_text" />
       <IonContent>
         <div className="remote-grid">
@@ -52,6 +65,6 @@ export const RemoteControlPage = observer(function RemoteControlPage() {
           })}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 });

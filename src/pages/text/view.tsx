@@ -9,6 +9,7 @@ import { TreloAppBar } from "../../controls/trelo_app_bar";
 import { TreloBtnGradientBg } from "../../controls/trelo_btn_gradient_bg";
 import { useAppServices, useDeviceServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
+import { useScreenVisit } from "../ota/use_screen_visit";
 import { EffectPanel } from "./controls/effect_panel";
 import { PropertyPanel } from "./controls/property_panel";
 import { RecordPanel } from "./controls/record_panel";
@@ -67,8 +68,18 @@ const SelectedPanel = observer(function SelectedPanel({ logic }: { logic: TextLo
   return <Panel />;
 });
 
-/** The text screen: preview, text field, three panels, "Save" and "Apply". */
-export const TextPage = observer(function TextPage() {
+/**
+ * The text screen: preview, text field, three panels, "Save" and "Apply". Each visit has its own
+ * controllers (the router keeps a left page for the next visit of the route): leaving stops the
+ * preview's effect, the transfer's subscriptions and the counter; the next visit starts afresh with
+ * that visit's link.
+ */
+export function TextPage() {
+  const visit = useScreenVisit();
+  return <IonPage data-page="text">{visit.active ? <TextScreen key={visit.number} /> : null}</IonPage>;
+}
+
+const TextScreen = observer(function TextScreen() {
   const services = useAppServices();
   const device = useDeviceServices();
   const logic = useController(TextLogic, () => {
@@ -93,7 +104,7 @@ export const TextPage = observer(function TextPage() {
   }, [page]);
 
   return (
-    <IonPage data-page="text">
+    <>
       <TreloAppBar title={t("key_function_text")} titleKey="key_function_text" />
       <IonContent
         className="text-page"
@@ -120,7 +131,7 @@ export const TextPage = observer(function TextPage() {
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 });
 
