@@ -30,6 +30,11 @@ export class StreamControllerReEmit<T> {
     return { cancel: () => subscription.unsubscribe() };
   }
 
+  /** Whether anyone follows the stream now (a listener or a subscriber of `stream`). */
+  get observed(): boolean {
+    return this._subject.observed;
+  }
+
   /**
    * A new stream that starts with the latest value as it is now (a snapshot taken when the stream is
    * taken, not when it is subscribed) followed by every later value.

@@ -1,5 +1,8 @@
+import type { ClockLaunchArgs } from "../../config/launch/launch_request";
+import { Pages } from "../../config/pages";
 import type { AppServices, DeviceServices } from "../../root/app_services";
 import type { ClockDeps } from "./clock_ports";
+import { ClockLogic } from "./logic";
 
 export function createClockDeps(app: AppServices, device: DeviceServices): ClockDeps {
   const parse = device.parse;
@@ -19,4 +22,12 @@ export function createClockDeps(app: AppServices, device: DeviceServices): Clock
       app.ui.showToast(text, { position: "middle" });
     },
   };
+}
+
+/** One visit's controller: the face of the link that opened this visit, if one did, is selected. */
+export function createClockLogic(app: AppServices, device: DeviceServices): ClockLogic {
+  const logic = new ClockLogic(createClockDeps(app, device));
+  const launch = app.navigation.routeArgs<ClockLaunchArgs>(Pages.clock);
+  if (launch) logic.selectFromLaunch(launch.face);
+  return logic;
 }

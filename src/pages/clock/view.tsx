@@ -1,7 +1,5 @@
 import { IonContent, IonPage, IonToggle } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import type { ClockLaunchArgs } from "../../config/launch/launch_request";
-import { Pages } from "../../config/pages";
 import { t } from "../../config/translations/translate";
 import { LedDotsCanvas } from "../../controls/led_dots_canvas";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
@@ -9,7 +7,7 @@ import { useAppServices, useDeviceServices } from "../../root/app_services_conte
 import { useController } from "../../utils/use_controller";
 import { useScreenVisit } from "../ota/use_screen_visit";
 import { clockFaceFrame, isDatePhase } from "./clock_faces";
-import { createClockDeps } from "./clock_wiring";
+import { createClockLogic } from "./clock_wiring";
 import { ClockLogic, faceNumber } from "./logic";
 import { useClockReading } from "./use_clock_reading";
 import "./clock_page.css";
@@ -79,12 +77,7 @@ export function ClockPage() {
 const ClockScreen = observer(function ClockScreen() {
   const app = useAppServices();
   const device = useDeviceServices();
-  const logic = useController(ClockLogic, () => {
-    const created = new ClockLogic(createClockDeps(app, device));
-    const launch = app.navigation.routeArgs<ClockLaunchArgs>(Pages.clock);
-    if (launch) created.selectFromLaunch(launch.face);
-    return created;
-  });
+  const logic = useController(ClockLogic, () => createClockLogic(app, device));
   const state = logic.state;
   return (
     <>

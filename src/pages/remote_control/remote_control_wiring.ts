@@ -1,4 +1,5 @@
 import type { AppServices, DeviceServices } from "../../root/app_services";
+import { RemoteControlLogic } from "./logic";
 import type { RemoteControlDeps } from "./remote_control_ports";
 
 export function createRemoteControlDeps(app: AppServices, device: DeviceServices): RemoteControlDeps {
@@ -16,4 +17,9 @@ export function createRemoteControlDeps(app: AppServices, device: DeviceServices
       app.ui.showToast(text, { position: "middle" });
     },
   };
+}
+
+/** One visit's controller. */
+export function createRemoteControlLogic(app: AppServices, device: DeviceServices): RemoteControlLogic {
+  return new RemoteControlLogic(createRemoteControlDeps(app, device));
 }

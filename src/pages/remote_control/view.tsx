@@ -9,7 +9,7 @@ import { useAppServices, useDeviceServices } from "../../root/app_services_conte
 import { useController } from "../../utils/use_controller";
 import { useScreenVisit } from "../ota/use_screen_visit";
 import { RemoteControlLogic } from "./logic";
-import { createRemoteControlDeps } from "./remote_control_wiring";
+import { createRemoteControlLogic } from "./remote_control_wiring";
 import { remoteIconFrame } from "./remote_icons";
 import "../clock/clock_page.css";
 
@@ -33,10 +33,7 @@ export function RemoteControlPage() {
 const RemoteControlScreen = observer(function RemoteControlScreen() {
   const app = useAppServices();
   const device = useDeviceServices();
-  const logic = useController(
-    RemoteControlLogic,
-    () => new RemoteControlLogic(createRemoteControlDeps(app, device)),
-  );
+  const logic = useController(RemoteControlLogic, () => createRemoteControlLogic(app, device));
   const state = logic.state;
   return (
     <>
