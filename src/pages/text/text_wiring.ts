@@ -1,6 +1,8 @@
 /** The text screen's deps, built from the app's services and the device services. */
+import type { TextLaunchArgs } from "../../config/launch/launch_request";
+import { Pages } from "../../config/pages";
 import type { AppServices, DeviceServices } from "../../root/app_services";
-import type { TextLogic, TextLogicDeps } from "./logic";
+import { TextLogic, type TextLogicDeps } from "./logic";
 import type { GenerateMap } from "./matrix/matrix_screen_state";
 import { textPayloadCodec } from "./text_codec";
 import type { TextPageDeps } from "./text_page_controller";
@@ -30,6 +32,14 @@ export function textMatrices(services: AppServices): GenerateMap {
 
 export function createTextLogicDeps(services: AppServices, device: DeviceServices): TextLogicDeps {
   return { store: services.database.daoText, commands: liveCommands(device), toaster: toasterOf(services) };
+}
+
+/** One visit's controller, filled in from the link or share that opened this visit, if one did. */
+export function createTextLogic(services: AppServices, device: DeviceServices): TextLogic {
+  const logic = new TextLogic(createTextLogicDeps(services, device));
+  const launch = services.navigation.routeArgs<TextLaunchArgs>(Pages.text);
+  if (launch) logic.fillFromLaunch(launch);
+  return logic;
 }
 
 export function createTextPageDeps(

@@ -1,8 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { TextLaunchArgs } from "../../config/launch/launch_request";
-import { Pages } from "../../config/pages";
 import { t } from "../../config/translations/translate";
 import { sendingDialogFor } from "../../controls/sending_dialog";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
@@ -20,7 +18,7 @@ import type { MatrixData } from "./matrix/matrix_data";
 import { MatrixScreen } from "./matrix/matrix_screen";
 import type { GenerateMap } from "./matrix/matrix_screen_state";
 import { TextPageController } from "./text_page_controller";
-import { createTextLogicDeps, createTextPageDeps, textMatrices } from "./text_wiring";
+import { createTextLogic, createTextPageDeps, textMatrices } from "./text_wiring";
 import "./text_page.css";
 
 const PANELS = [PropertyPanel, EffectPanel, RecordPanel];
@@ -82,12 +80,7 @@ export function TextPage() {
 const TextScreen = observer(function TextScreen() {
   const services = useAppServices();
   const device = useDeviceServices();
-  const logic = useController(TextLogic, () => {
-    const created = new TextLogic(createTextLogicDeps(services, device));
-    const launch = services.navigation.routeArgs<TextLaunchArgs>(Pages.text);
-    if (launch) created.fillFromLaunch(launch);
-    return created;
-  });
+  const logic = useController(TextLogic, () => createTextLogic(services, device));
   const [page] = useState(
     () =>
       new TextPageController(
