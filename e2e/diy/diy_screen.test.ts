@@ -352,4 +352,20 @@ describe("the DIY screen", () => {
     await expect.poll(() => inDiy("diy-ok").isDisabled()).toBe(false);
     expect(errors).toEqual([]);
   }, 120_000);
+
+  it("opens on an empty drawing after being left with one, and sends nothing on its own", async () => {
+    // The gallery's picture is still being drawn; leaving ends that visit.
+    await inDiy("back").click();
+    await waitForPage(page, "home");
+    const sent = await lastFile();
+    await page.locator('.home-grid-item[data-key="key_function_diy_pic"]').click();
+    await waitForPage(page, "diyPic");
+    await inDiy("diy-grid").waitFor();
+    await expect.poll(() => inDiy("diy-ok").isDisabled()).toBe(true);
+    await page.waitForTimeout(800);
+    expect(await lastFile()).toEqual(sent);
+    await inDiy("back").click();
+    await waitForPage(page, "home");
+    expect(errors).toEqual([]);
+  }, 60_000);
 });

@@ -7,6 +7,7 @@ import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
 import { useAppServices, useDeviceServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
+import { useScreenVisit } from "../ota/use_screen_visit";
 import { DiyBrushSlider } from "./controls/diy_brush_slider";
 import { DiyColorPanel } from "./controls/diy_color_panel";
 import { DiyCropView } from "./controls/diy_crop_view";
@@ -117,15 +118,25 @@ const DiyPicBody = observer(function DiyPicBody() {
   );
 });
 
-/** The DIY picture screen: tools, the drawing grid, brush size, more tools and the colour panel. */
-export const DiyPicPage = observer(function DiyPicPage() {
+/**
+ * The DIY picture screen: tools, the drawing grid, brush size, more tools and the colour panel. Each
+ * visit has its own controller (the router keeps a left page for the next visit of the route); the
+ * app gallery opened on top for a picture keeps the visit, leaving the screen ends it.
+ */
+export function DiyPicPage() {
+  const visit = useScreenVisit({ keepWhileCovered: true });
   return (
     <IonPage data-page="diyPic">
-      <Suspense fallback={<TreloAppBar title={t("key_function_diy_pic")} titleKey="key_function_diy_pic" />}>
-        <DiyPicBody />
-      </Suspense>
+      {visit.active ? (
+        <Suspense
+          key={visit.number}
+          fallback={<TreloAppBar title={t("key_function_diy_pic")} titleKey="key_function_diy_pic" />}
+        >
+          <DiyPicBody />
+        </Suspense>
+      ) : null}
     </IonPage>
   );
-});
+}
 
 export default DiyPicPage;
