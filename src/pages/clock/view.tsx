@@ -5,7 +5,7 @@ import { LedDotsCanvas } from "../../controls/led_dots_canvas";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
 import { useAppServices, useDeviceServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
-import { useScreenVisit } from "../ota/use_screen_visit";
+import { useScreenVisit } from "../../utils/use_screen_visit";
 import { clockFaceFrame, isDatePhase } from "./clock_faces";
 import { createClockLogic } from "./clock_wiring";
 import { ClockLogic, faceNumber } from "./logic";

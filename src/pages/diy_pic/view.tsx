@@ -7,7 +7,7 @@ import { t } from "../../config/translations/translate";
 import { TreloAppBar } from "../../controls/trelo_app_bar";
 import { useAppServices, useDeviceServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
-import { useScreenVisit } from "../ota/use_screen_visit";
+import { useScreenVisit } from "../../utils/use_screen_visit";
 import { DiyBrushSlider } from "./controls/diy_brush_slider";
 import { DiyColorPanel } from "./controls/diy_color_panel";
 import { DiyCropView } from "./controls/diy_crop_view";

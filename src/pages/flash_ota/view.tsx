@@ -8,7 +8,7 @@ import { CheckVersionState } from "../ota/check_version_state";
 import { CheckTip, CurrentVersionBlock, NewVersionBlock, UpdateButton } from "../ota/update_blocks";
 import { FlashPicture } from "../ota/update_pictures";
 import { useBackGuard } from "../ota/use_back_guard";
-import { useScreenVisit } from "../ota/use_screen_visit";
+import { useScreenVisit } from "../../utils/use_screen_visit";
 import { createFlashOtaDeps } from "./flash_ota_wiring";
 import { FlashOtaLogic } from "./logic";
 import "../ota/ota_page.css";

@@ -11,7 +11,7 @@ import { TreloOTAProgressBar } from "./trelo_circular_progress_bar";
 import { CheckTip, CurrentVersionBlock, NewVersionBlock, UpdateButton } from "./update_blocks";
 import { FirmwarePicture } from "./update_pictures";
 import { useBackGuard } from "./use_back_guard";
-import { useScreenVisit } from "./use_screen_visit";
+import { useScreenVisit } from "../../utils/use_screen_visit";
 import "./ota_page.css";
 
 const RING_SIZE = 220;

@@ -7,7 +7,7 @@ import { TreloAppBar } from "../../controls/trelo_app_bar";
 import type { RemoteControlFuncType } from "../../model/remote_control_func";
 import { useAppServices, useDeviceServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
-import { useScreenVisit } from "../ota/use_screen_visit";
+import { useScreenVisit } from "../../utils/use_screen_visit";
 import { RemoteControlLogic } from "./logic";
 import { createRemoteControlLogic } from "./remote_control_wiring";
 import { remoteIconFrame } from "./remote_icons";

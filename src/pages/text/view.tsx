@@ -7,7 +7,7 @@ import { TreloAppBar } from "../../controls/trelo_app_bar";
 import { TreloBtnGradientBg } from "../../controls/trelo_btn_gradient_bg";
 import { useAppServices, useDeviceServices } from "../../root/app_services_context";
 import { useController } from "../../utils/use_controller";
-import { useScreenVisit } from "../ota/use_screen_visit";
+import { useScreenVisit } from "../../utils/use_screen_visit";
 import { EffectPanel } from "./controls/effect_panel";
 import { PropertyPanel } from "./controls/property_panel";
 import { RecordPanel } from "./controls/record_panel";
