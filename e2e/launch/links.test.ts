@@ -116,6 +116,8 @@ describe("a link to the text screen", () => {
     expect(await inPage("text", "key_text_input_hint").inputValue()).toBe(long.slice(0, 30));
     expect(appLog.some((line) => line.includes('link parameter ignored: effect="sideways"'))).toBe(true);
     expect(appLog.some((line) => line.includes('link parameter ignored: send="now"'))).toBe(true);
+    // The toast comes once the screen is up, not from inside its first render.
+    expect(appLog.filter((line) => line.includes("while rendering a different component"))).toEqual([]);
     await inPage("text", "key_text_effect").click();
     expect(await inPage("text", "key_effect_fixed").getAttribute("aria-pressed")).toBe("true");
     expect((await display()).lastFile?.text).toBe("Link 中文 😀");

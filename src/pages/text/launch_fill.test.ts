@@ -23,12 +23,17 @@ describe("filling the text screen from a link", () => {
     const { logic, state, toaster } = textLogicFixture();
     logic.fillFromLaunch({ text });
     expect(state.inputStr).toBe(kept);
+    // The screen is still being built while it fills in: the word comes once it has started.
+    expect(toaster.toasts).toEqual([]);
+    logic.onStart();
+    logic.onStart();
     expect(toaster.toasts).toEqual([t("key_text_cut_to_limit")]);
   });
 
   it("keeps exactly 30 characters without a word", () => {
     const { logic, state, toaster } = textLogicFixture();
     logic.fillFromLaunch({ text: "中".repeat(30) });
+    logic.onStart();
     expect(state.inputStr).toBe("中".repeat(30));
     expect(toaster.toasts).toEqual([]);
   });

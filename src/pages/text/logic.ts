@@ -26,6 +26,7 @@ export class TextLogic {
   /** Seconds of the running transfer, shown by the sending dialog. */
   seconds = 0;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private _cutNoticePending = false;
 
   constructor(private readonly _deps: TextLogicDeps) {
     makeObservable<TextLogic, "_setSeconds">(this, { seconds: observable, _setSeconds: false });
@@ -136,10 +137,18 @@ export class TextLogic {
   fillFromLaunch(args: TextLaunchArgs): void {
     if (args.text !== undefined) {
       const text = limitCharacters(args.text);
-      if (text !== args.text) this._deps.toaster.showToast(t("key_text_cut_to_limit"));
+      // The screen is being built now; its toast waits for the screen to start.
+      this._cutNoticePending = text !== args.text;
       this.updateInputStr(text);
     }
     if (args.effect !== undefined) this.updateSelectedEffect(args.effect);
+  }
+
+  /** The page has started: tells the user about a launch text that was cut. */
+  onStart(): void {
+    if (!this._cutNoticePending) return;
+    this._cutNoticePending = false;
+    this._deps.toaster.showToast(t("key_text_cut_to_limit"));
   }
 
   /** A tap on a saved row: loads it, or tells the user why it cannot be loaded. */
