@@ -159,7 +159,7 @@ describe("firmware update", () => {
     await waitForState("ota", "hasNewVersion");
     expect(await onPage(page, "ota", "ota-new-version").innerText()).toBe(NEW_FIRMWARE);
     expect(await onPage(page, "ota", "ota-notes").innerText()).toBe(
-      "Faster picture transfer.Fixes the clock after a restart.",
+      "Faster picture transfer. Fixes the clock after a restart.",
     );
     expect(await onPage(page, "ota", "ota-current-version").innerText()).toBe("KV52H1S1.0.0_20250723");
     expect(await onPage(page, "ota", "key_ota_has_new").isVisible()).toBe(true);

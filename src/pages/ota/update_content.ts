@@ -25,7 +25,19 @@ export function getUpdateContent(json: string | undefined, language: string): st
   return typeof chosen?.updateContent === "string" ? chosen.updateContent : "";
 }
 
-/** The notes as the screen shows them: one paragraph, line breaks removed. */
+/** Characters written without spaces between sentences (CJK scripts and their punctuation). */
+const UNSPACED = /[\u2e80-\u9fff\uf900-\ufaff\uff00-\uffef]/u;
+
+/**
+ * The notes as the screen shows them: one paragraph, line breaks removed. A break after Chinese text
+ * simply goes; after Latin text it becomes a space, so "transfer.\nFixes" does not read "transfer.Fixes".
+ */
 export function withoutLineBreaks(text: string): string {
-  return text.replace(/\r?\n|\r/g, "");
+  return text.replace(/[ \t]*(?:\r?\n|\r)[ \t]*/g, (_break, offset: number, whole: string) => {
+    const before = whole.slice(0, offset).trimEnd().slice(-1);
+    const after = whole.slice(offset + _break.length, offset + _break.length + 1);
+    return before === "" || after === "" || after === "\n" || after === "\r" || UNSPACED.test(before)
+      ? ""
+      : " ";
+  });
 }

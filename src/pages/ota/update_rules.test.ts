@@ -64,7 +64,14 @@ describe("the update notes", () => {
     expect(getUpdateContent(json, "en")).toBe("");
   });
 
-  it("is shown without its line breaks", () => {
-    expect(withoutLineBreaks("Faster.\nFixes.\r\nMore.")).toBe("Faster.Fixes.More.");
+  it.each([
+    ["English sentences, a space between them", "Faster.\nFixes.\r\nMore.", "Faster. Fixes. More."],
+    ["spaces around a break, one space", "Faster. \n  Fixes.", "Faster. Fixes."],
+    ["Simplified Chinese, nothing between", "图片传输更快。\n修复重启后的时钟问题。", "图片传输更快。修复重启后的时钟问题。"],
+    ["Traditional Chinese, nothing between", "圖片傳輸更快。\r\n修復問題。", "圖片傳輸更快。修復問題。"],
+    ["a blank line, one break", "Faster.\n\nFixes.", "Faster. Fixes."],
+    ["breaks at the ends, dropped", "\nFaster.\n", "Faster."],
+  ])("is shown without its line breaks: %s", (_name, text, shown) => {
+    expect(withoutLineBreaks(text)).toBe(shown);
   });
 });
