@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { t } from "../../config/translations/translate";
+import { afterEach, describe, expect, it } from "vitest";
+import { enUS, initialLocale } from "../../config/translations/locales";
+import { setDisplayLocale, t } from "../../config/translations/translate";
 import { DaoText } from "../../db/dao/dao_text";
 import { AppDataBase } from "../../db/database";
 import { openMemorySqliteDriver } from "../../db/sqlite_memory_driver";
@@ -96,5 +97,22 @@ describe("export and import from the settings list", () => {
     await logic.exportAll();
     expect(saved).toEqual([]);
     expect(toasts).toEqual([t("key_backup_nothing_to_export")]);
+  });
+
+  it("counts a single text in plain English", async () => {
+    setDisplayLocale(enUS);
+    try {
+      const phone = fixture();
+      await phone.texts.insertText(defaultTreloText.copyWith({ content: "Hello" }));
+      await phone.logic.exportAll();
+      // Imported back into the same phone: one text, already there.
+      await phone.logic.importFile(file(phone.saved[0].text));
+      await settled();
+      const shown = [...phone.toasts, ...phone.questions];
+      expect(shown).toHaveLength(3);
+      for (const text of shown) expect(text).not.toMatch(/\b1 (texts|pictures|were)\b/);
+    } finally {
+      setDisplayLocale(initialLocale);
+    }
   });
 });
