@@ -67,7 +67,11 @@ describe("the update notes", () => {
   it.each([
     ["English sentences, a space between them", "Faster.\nFixes.\r\nMore.", "Faster. Fixes. More."],
     ["spaces around a break, one space", "Faster. \n  Fixes.", "Faster. Fixes."],
-    ["Simplified Chinese, nothing between", "图片传输更快。\n修复重启后的时钟问题。", "图片传输更快。修复重启后的时钟问题。"],
+    [
+      "Simplified Chinese, nothing between",
+      "图片传输更快。\n修复重启后的时钟问题。",
+      "图片传输更快。修复重启后的时钟问题。",
+    ],
     ["Traditional Chinese, nothing between", "圖片傳輸更快。\r\n修復問題。", "圖片傳輸更快。修復問題。"],
     ["a blank line, one break", "Faster.\n\nFixes.", "Faster. Fixes."],
     ["breaks at the ends, dropped", "\nFaster.\n", "Faster."],

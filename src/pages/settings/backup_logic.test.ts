@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { enUS, initialLocale } from "../../config/translations/locales";
 import { setDisplayLocale, t } from "../../config/translations/translate";
 import { DaoText } from "../../db/dao/dao_text";
