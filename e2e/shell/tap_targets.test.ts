@@ -4,7 +4,14 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPhonePage, onPage, screenshot, visiblePage, waitForPage } from "../harness/browser";
+import {
+  launchBrowser,
+  newPhonePage,
+  onPage,
+  screenshot,
+  visiblePage,
+  waitForPage,
+} from "../harness/browser";
 import { type Stack, startStack } from "../harness/stack";
 
 let stack: Stack;
