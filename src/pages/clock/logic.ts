@@ -79,14 +79,14 @@ export class ClockLogic {
    * sent until the user confirms with `sendLinkFace` or taps a face.
    */
   selectFromLaunch(number: number): void {
-    this.state.linkFace = number;
+    this._setLinkFace(number);
     this._selectLinkFace();
   }
 
   /** The user's tap that sends the face a link selected. */
   sendLinkFace(): void {
     const index = this.state.selectedIndex;
-    this.state.linkFace = null;
+    this._setLinkFace(null);
     if (index !== null) this.onFaceTap(index);
   }
 
@@ -111,7 +111,7 @@ export class ClockLogic {
   onFaceTap(index: number): void {
     const face = this.state.funcList[index];
     if (!face) return;
-    this.state.linkFace = null;
+    this._setLinkFace(null);
     this.updateSelectedIndex(index);
     this.curClockFuncData = face;
     this._send(face);
@@ -136,7 +136,13 @@ export class ClockLogic {
       return;
     }
     log(`link face ${wanted} is not one this display offers`);
-    this.state.linkFace = null;
+    this._setLinkFace(null);
+  }
+
+  private _setLinkFace(number: number | null): void {
+    runInAction(() => {
+      this.state.linkFace = number;
+    });
   }
 
   private _followList(): void {

@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { t } from "../../config/translations/translate";
 import { type RemoteControlFuncData, remoteControlFuncTypeIndex } from "../../model/remote_control_func";
 import type { StreamSubscription } from "../../utils/stream_utils";
@@ -35,13 +36,18 @@ export class RemoteControlLogic {
     this._subscriptions = [];
   }
 
+  // State changes are actions, so a change from a report stream or a tap redraws once.
   updateFuncList(list: RemoteControlFuncData[]): void {
-    this.state.funcList = [...list];
-    this.state.selectedIndex = null;
+    runInAction(() => {
+      this.state.funcList = [...list];
+      this.state.selectedIndex = null;
+    });
   }
 
   updateSelectedIndex(index: number | null): void {
-    this.state.selectedIndex = index;
+    runInAction(() => {
+      this.state.selectedIndex = index;
+    });
   }
 
   onTap(index: number): void {
