@@ -1,6 +1,6 @@
 /**
  * Controls a finger must hit on a phone: each is at least 44 × 44 CSS pixels, also where its text is
- * short (two Chinese characters, "OK") or drawn as a plain line of text.
+ * short (two Chinese characters, "OK"), drawn as a plain line of text, or a switch's small track.
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -81,6 +81,28 @@ const cases: Case[] = [
     selector: '[data-key^="anim-tab-"]',
     atLeast: 2,
     shot: "tap_targets_animation",
+  },
+  {
+    what: "the clock screen's two switches",
+    agreed: true,
+    open: async (page) => {
+      await openFromHome(page, "key_function_clock", "clock");
+      return "clock";
+    },
+    selector: '[data-key="clock-switch-24h"], [data-key="clock-switch-date"]',
+    atLeast: 2,
+    shot: "tap_targets_clock",
+  },
+  {
+    what: "the text screen's background switch",
+    agreed: true,
+    open: async (page) => {
+      await openFromHome(page, "key_function_text", "text");
+      return "text";
+    },
+    selector: '[data-key="text-background-switch"]',
+    atLeast: 1,
+    shot: "tap_targets_text",
   },
 ];
 
