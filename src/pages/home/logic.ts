@@ -294,6 +294,9 @@ export class HomeLogic {
           this._oldModule = false;
         }
         if (state === TreloBluetoothState.disconnected) {
+          // Power and brightness go inert with the link, the panel open or not: they would reach
+          // nothing. The next current-device event (a reconnect) enables them again.
+          this.state.setConnected(false);
           this._forceUpdate({ type: "currentDevice", deviceId: null });
           void permissionUtils.requestBlePermission(() => this.autoReconnect());
         }
