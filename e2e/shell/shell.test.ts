@@ -142,7 +142,11 @@ describe("home and settings", () => {
     expect(await onPage(page, "settings", "rotate-0").getAttribute("data-selected")).toBe("true");
     await onPage(page, "settings", "rotate-180").click();
     expect(await onPage(page, "settings", "rotate-180").getAttribute("data-selected")).toBe("true");
+    // Nothing turned without a display, and the screen says why.
+    const connectFirst = page.locator('[data-toast="请先连接设备"]');
+    await connectFirst.waitFor();
     await screenshot(page, "settings");
+    await connectFirst.waitFor({ state: "detached" });
 
     await onPage(page, "settings", "key_settings_device").click();
     await page.locator('[data-toast="请先连接设备"]').waitFor();

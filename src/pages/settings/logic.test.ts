@@ -64,6 +64,16 @@ describe("SettingsLogic", () => {
     expect(global.screenRotate).toBe(1);
   });
 
+  it("says a display must be connected first when a rotation is chosen without one", () => {
+    const offline = settingsLogic(new GlobalLogic(), fakeDevice(false));
+    offline.chooseRotate(false);
+    expect(lastToast()).toBe("请先连接设备");
+    const connected = settingsLogic(new GlobalLogic(), fakeDevice(true));
+    const toasts = ui.toasts.length;
+    connected.chooseRotate(false);
+    expect(ui.toasts).toHaveLength(toasts);
+  });
+
   it("opens device information only when connected", () => {
     settingsLogic(new GlobalLogic(), fakeDevice(false)).onTap(SettingsItemType.deviceInfo);
     expect(pushed()).toEqual([]);

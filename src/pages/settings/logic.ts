@@ -78,10 +78,16 @@ export class SettingsLogic {
     });
   }
 
-  /** A rotation choice: the highlight moves at once; only a connected display is told. */
+  /**
+   * A rotation choice: the highlight moves at once; only a connected display is told. Without one
+   * the user is told why nothing turned, as the other entries do.
+   */
   chooseRotate(upright: boolean): void {
     this.updateRotateItem(upright);
-    if (!this._deps.device.isConnected()) return;
+    if (!this._deps.device.isConnected()) {
+      this._deps.ui.showToast(t("key_connect_device_first"));
+      return;
+    }
     const value = upright ? 0 : 1;
     this._deps.device.setScreenRotate(value);
     this._global.screenRotate = value;
