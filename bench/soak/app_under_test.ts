@@ -89,6 +89,7 @@ export class AppUnderTest {
   private _seenBars = 0;
   private _seenDialogs = 0;
   private readonly _messages: string[] = [];
+  private readonly _writeWatchers = new Set<(characteristic: string, frame: Uint8Array) => void>();
 
   constructor(options: AppUnderTestOptions) {
     const bytes = (count: number) =>
@@ -112,6 +113,7 @@ export class AppUnderTest {
         this.runaway = true;
         return Promise.resolve([]);
       }
+      for (const watch of this._writeWatchers) watch(characteristic, Uint8Array.from(frame));
       return receive(characteristic, frame);
     };
     const central = this.root.simulator!.central;
@@ -186,6 +188,18 @@ export class AppUnderTest {
       }
     }
     return this._messages;
+  }
+
+  /** A message a screen showed in a dialog of its own drawing (the update screens' failure dialog). */
+  recordMessage(text: string): void {
+    void this.messages;
+    this._messages.push(messageKey(text));
+  }
+
+  /** Calls back with every write that reaches the display, before the display handles it; returns the cancel. */
+  watchWrites(watch: (characteristic: string, frame: Uint8Array) => void): () => void {
+    this._writeWatchers.add(watch);
+    return () => this._writeWatchers.delete(watch);
   }
 
   /** New user-visible messages since `from` (an index into `messages`). */

@@ -10,10 +10,15 @@
  *   refuse           the app never reports the display connected, tells the user, and does not retry
  *                    on its own more than once in 20 s.
  * `connectBy` says how the app meets the display: the reconnect at start to the remembered one, or
- * the user's tap in the side panel.
+ * the user's tap in the side panel. `senders` keeps a fault to the senders it applies to: the update
+ * engine has its own data path, and its faults mean nothing to the block transfer.
  */
+import { otaFailureText } from "../../src/utils/ota/ota_texts";
+import type { OtaFailure } from "../../src/utils/ota/ota_run_state";
+import { UpdateErrorCode } from "../../src/utils/ota/update_messages";
 import type { FaultSettings } from "../../simulator/device/fault_table";
 import { type Random, randomInt } from "../../simulator/device/seeded_random";
+import { messageKey } from "./app_under_test";
 
 export type Expectation = "deliver" | "deliverOrMessage" | "refuse";
 
@@ -33,12 +38,30 @@ export interface SoakFault {
   connectBy?: "reconnect" | "tap";
   /** After a first send the link drops and comes back with these faults (a smaller or larger link). */
   afterDrop?: (random: Random) => FaultSettings;
+  /** Only these senders (by name) take this fault; every sender that takes all faults when absent. */
+  senders?: readonly string[];
+  /**
+   * The fault refuses the app's own link too: once it is gone, the user picks the display in the side
+   * panel again (as after a refusal) before the next send.
+   */
+  tapToRecover?: boolean;
 }
+
+/** The name of the firmware update engine's sender. */
+export const FIRMWARE_SENDER = "firmware";
+/** What the engine's failure dialog says, as the soak records it. */
+const updateMessage = (failure: OtaFailure) => messageKey(otaFailureText(failure));
 
 const seed = (random: Random) => randomInt(random, 0, 0xffffffff);
 /** A notification of the transfer: its start result (1), early block answers, or the end of a short file. */
 const transferNotification = (random: Random) => randomInt(random, 1, 12);
 const MTUS = [23, 185, 247] as const;
+/** Start refusals a display may answer with: busy, bad length, no space. */
+const REFUSAL_CODES = [
+  UpdateErrorCode.notAuthenticatedOrBusy,
+  UpdateErrorCode.badLength,
+  UpdateErrorCode.noSpace,
+] as const;
 
 /** A link of one MTU, then, after a drop, one of another: smaller after larger mostly. */
 function mtuSwitch(): SoakFault {
@@ -170,6 +193,65 @@ export const FAULTS: readonly SoakFault[] = [
   ),
   mtuSwitch(),
   { name: "latency 30 ms", phase: "connect", expect: "deliver", faults: () => ({ latencyMs: 30 }) },
+  // The firmware update engine's own data path: its link, session, chunks, receipts and restart.
+  {
+    name: "update: drop in phase 1",
+    phase: "transfer",
+    // One drop while the image goes out: the engine reconnects and resumes where the display stands.
+    expect: "deliver",
+    senders: [FIRMWARE_SENDER],
+    faults: (r) => ({ updateDropAtOffset: randomInt(r, 0, 4095) }),
+  },
+  {
+    name: "update: drop at a write",
+    phase: "transfer",
+    // The engine's n-th write on its link: the handshake, the start, a chunk, the verify or the commit.
+    expect: "deliver",
+    senders: [FIRMWARE_SENDER],
+    faults: (r) => ({ disconnectAtWrite: randomInt(r, 1, 24) }),
+  },
+  {
+    name: "update: display refuses",
+    phase: "transfer",
+    expect: "deliverOrMessage",
+    senders: [FIRMWARE_SENDER],
+    messages: REFUSAL_CODES.map((code) => updateMessage({ kind: "refused", code })),
+    faults: (r) => ({ updateRefuse: REFUSAL_CODES[randomInt(r, 0, REFUSAL_CODES.length - 1)] }),
+  },
+  {
+    name: "update: digest mismatch",
+    phase: "transfer",
+    expect: "deliverOrMessage",
+    senders: [FIRMWARE_SENDER],
+    messages: [updateMessage({ kind: "digestMismatch" })],
+    faults: () => ({ updateDigestMismatch: true }),
+  },
+  {
+    name: "update: lost notification",
+    phase: "transfer",
+    // The handshake's answers, the ready, the receipts or the digest of the engine's first link.
+    expect: "deliver",
+    senders: [FIRMWARE_SENDER],
+    faults: (r) => ({ loseNotification: randomInt(r, 1, 8) }),
+  },
+  {
+    name: "update: refused handshake",
+    phase: "transfer",
+    expect: "deliverOrMessage",
+    senders: [FIRMWARE_SENDER],
+    messages: [updateMessage({ kind: "handshakeRefused" })],
+    tapToRecover: true,
+    faults: () => ({ refuseHandshake: true }),
+  },
+  {
+    name: "update: wrong product key",
+    phase: "transfer",
+    expect: "deliverOrMessage",
+    senders: [FIRMWARE_SENDER],
+    messages: [updateMessage({ kind: "handshakeRefused" })],
+    tapToRecover: true,
+    faults: () => ({ wrongKey: true }),
+  },
   {
     name: "two screens",
     // With some latency the first screen's transfer is still running when the second one starts.

@@ -47,6 +47,7 @@ export async function runMatrix(clock: VirtualClock, options: MatrixOptions): Pr
   for (const fault of FAULTS) {
     for (const sender of SENDERS) {
       if (sender.faults && !sender.faults.includes(fault.name)) continue;
+      if (fault.senders && !fault.senders.includes(sender.name)) continue;
       if (!selected(options.only, fault, sender)) continue;
       const row: MatrixRow = {
         fault: fault.name,

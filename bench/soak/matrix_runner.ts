@@ -55,13 +55,19 @@ async function judgeSend(app: AppUnderTest, clock: VirtualClock, screens: Sender
   // A message may follow the end of the feedback by a moment.
   await clock.advance(100);
   const messages = app.messagesSince(from).filter((key) => !isGoodNews(key));
-  return { ended, delivered: last.delivered(app.display), messages, elapsed: clock.now - started };
+  return {
+    ended,
+    delivered: last.delivered(app.display),
+    unharmed: last.unharmed?.(app.display) ?? true,
+    messages,
+    elapsed: clock.now - started,
+  };
 }
 
 function sendOutcome(
   app: AppUnderTest,
   fault: SoakFault,
-  judged: { ended: boolean; delivered: boolean; messages: string[]; elapsed: number },
+  judged: { ended: boolean; delivered: boolean; unharmed: boolean; messages: string[]; elapsed: number },
   firstEndedWithMessage: boolean,
 ): SendJudgement {
   const { ended, delivered, messages } = judged;
@@ -76,6 +82,9 @@ function sendOutcome(
   }
   if (fault.messages && !messages.some((key) => fault.messages!.includes(key))) {
     return { outcome: "silent", detail: `wrong message ${messages.join(", ")}`, messages };
+  }
+  if (!judged.unharmed) {
+    return { outcome: "silent", detail: `${messages.join(", ")}, but the display lost what it ran`, messages };
   }
   return { outcome: "message", detail: messages.join(", "), messages };
 }
@@ -125,7 +134,7 @@ async function nextWorks(
   seed: number,
 ) {
   app.setFaults({});
-  if (!app.ready && fault.expect === "refuse") await tapTheDisplay(app, clock);
+  if (!app.ready && (fault.expect === "refuse" || fault.tapToRecover)) await tapTheDisplay(app, clock);
   if (!(await waitReady(app, clock))) return false;
   const screen = sender.open(app, clock);
   try {

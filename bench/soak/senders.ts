@@ -16,6 +16,16 @@
  *      own data path) lists the faults it takes in `faults`.
  */
 import { createAnimationLogic } from "../../src/pages/animation/animation_wiring";
+import { createDiyPicLogicDeps } from "../../src/pages/diy_pic/diy_pic_wiring";
+import { DiyPicLogic } from "../../src/pages/diy_pic/logic";
+import { createFlashOtaDeps } from "../../src/pages/flash_ota/flash_ota_wiring";
+import { FLASH_FILE_TYPE, FlashOtaLogic } from "../../src/pages/flash_ota/logic";
+import { CheckVersionState } from "../../src/pages/ota/check_version_state";
+import { OtaLogic } from "../../src/pages/ota/logic";
+import { createOtaDeps } from "../../src/pages/ota/ota_wiring";
+import type { UpdateDialogs } from "../../src/pages/ota/update_ports";
+import { decodeChunk } from "../../src/utils/ota/update_messages";
+import { parseUpdatePackage, type UpdatePackage } from "../../src/utils/ota/update_package";
 import { defaultParamAnimationPage } from "../../src/pages/animation/param_animation_page";
 import { TextLogic } from "../../src/pages/text/logic";
 import { TextPageController } from "../../src/pages/text/text_page_controller";
@@ -23,12 +33,18 @@ import { createTextLogicDeps, createTextPageDeps, textMatrices } from "../../src
 import type { SimulatedDisplay } from "../../simulator/device/simulated_display";
 import { type Random, randomInt } from "../../simulator/device/seeded_random";
 import type { AppUnderTest } from "./app_under_test";
-import type { VirtualClock } from "./virtual_clock";
+import { FIRMWARE_SENDER, FAULTS } from "./fault_matrix";
+import { realDelay, type VirtualClock } from "./virtual_clock";
 
 export interface SenderScreen {
   send(random: Random): Promise<void>;
   readonly busy: boolean;
   delivered(display: SimulatedDisplay): boolean;
+  /**
+   * After a send that ended with a message: whether the display still runs what it ran before (a
+   * refused firmware must leave the old one). Always true when absent.
+   */
+  unharmed?(display: SimulatedDisplay): boolean;
   close(): void;
 }
 
@@ -165,8 +181,238 @@ function openCatalogueScreen(isGif: boolean) {
   };
 }
 
+/**
+ * Waits for `done` while the clock runs, in slices, letting real I/O (the update screens' downloads
+ * and package reads go through files on disk) finish between them.
+ */
+async function runWithIo(clock: VirtualClock, done: () => boolean, virtualMs: number): Promise<boolean> {
+  const deadline = clock.now + virtualMs;
+  while (clock.now < deadline) {
+    if (await clock.runUntil(done, Math.min(deadline, clock.now + 50))) return true;
+    await realDelay(1);
+  }
+  return done();
+}
+
+/** The update screens' dialogs, with what their failure dialog says recorded as a message the user saw. */
+function recordingDialogs(app: AppUnderTest, dialogs: UpdateDialogs): UpdateDialogs {
+  return {
+    showSuccess: (subText) => dialogs.showSuccess(subText),
+    showFailure: (subText, onOk) => {
+      app.recordMessage(subText);
+      return dialogs.showFailure(subText, onOk);
+    },
+    showAlert: (content) => dialogs.showAlert(content),
+    closeDialog: (id) => dialogs.closeDialog(id),
+  };
+}
+
+/**
+ * An update screen checks against the display's current version: one updated earlier in this run
+ * goes back to what it shipped with and restarts, and the app reads the versions again on connect.
+ */
+async function onShippedVersions(app: AppUnderTest, clock: VirtualClock, updated: boolean): Promise<void> {
+  if (!updated) return;
+  const display = app.display;
+  display.restoreShippedVersions();
+  app.dropLink();
+  await clock.advance(10);
+  const global = app.root.global;
+  const back = await clock.runUntil(
+    () =>
+      app.ready &&
+      global.deviceData?.version === display.state.moduleVersion &&
+      global.flashVersion === display.state.flashVersion,
+    clock.now + 30_000,
+  );
+  if (!back) throw new Error("the display did not come back on the versions it shipped with");
+}
+
+/** The update check of an update screen, with its animation, to a downloaded newer package. */
+async function checkFindsNewer(
+  clock: VirtualClock,
+  state: { readonly checkState: CheckVersionState },
+): Promise<void> {
+  if (!(await runWithIo(clock, () => state.checkState !== CheckVersionState.checking, 10_000))) {
+    throw new Error("the update check did not end within 10 s");
+  }
+  if (state.checkState !== CheckVersionState.hasNewVersion) {
+    throw new Error(`the update check found nothing to install (${state.checkState})`);
+  }
+}
+
+/** The DIY screen: draw a few dots in a colour; the live update sends the drawing 300 ms later. */
+function openDiyScreen(app: AppUnderTest, clock: VirtualClock): SenderScreen {
+  const logic = new DiyPicLogic(createDiyPicLogicDeps(app.root, app.device));
+  logic.onStart();
+  let sent: Uint8Array | undefined;
+  return {
+    async send(random) {
+      sent = undefined;
+      logic.setSelectedColor(COLORS[randomInt(random, 0, COLORS.length - 1)]);
+      const dots = randomInt(random, 1, 12);
+      for (let i = 0; i < dots; i++) {
+        logic.activateDot(randomInt(random, 0, 1), randomInt(random, 0, 15), randomInt(random, 0, 31));
+      }
+      // The picture is prepared once the drawing has rested for the debounce; then it goes out.
+      const prepared = () => logic.debounceTimer === undefined && !logic.isUpdatingImage;
+      if (!(await runWithIo(clock, prepared, 5_000))) throw new Error("the live update was not prepared in 5 s");
+      sent = logic.imgData;
+    },
+    get busy() {
+      return logic.sending;
+    },
+    delivered(display) {
+      const file = display.lastFile;
+      return (
+        sent !== undefined &&
+        sent.length > 0 &&
+        file !== undefined &&
+        file.fileType === 2 &&
+        sameBytes(file.data, sent)
+      );
+    },
+    close() {
+      logic.onClose();
+    },
+  };
+}
+
+/** The flash resource screen: the check finds a newer image, "Upgrade Now" writes it (file type 240). */
+function openFlashScreen(app: AppUnderTest, clock: VirtualClock): SenderScreen {
+  const base = createFlashOtaDeps(app.root, app.device);
+  const logic = new FlashOtaLogic({ ...base, dialogs: recordingDialogs(app, base.dialogs) });
+  let sent: { image: Uint8Array; version: string } | undefined;
+  let started = false;
+  return {
+    async send() {
+      sent = undefined;
+      await onShippedVersions(app, clock, app.display.lastFile?.fileType === FLASH_FILE_TYPE);
+      started = true;
+      logic.onStart();
+      await checkFindsNewer(clock, logic.state);
+      const blocks = [...logic.state.flashDataMap].sort(([a], [b]) => a - b).map(([, block]) => block);
+      const image = new Uint8Array(blocks.reduce((n, block) => n + block.length, 0));
+      blocks.reduce((at, block) => (image.set(block, at), at + block.length), 0);
+      sent = { image, version: logic.state.firstPackage?.version ?? "" };
+      logic.onButton();
+      if (logic.state.checkState !== CheckVersionState.updating) {
+        throw new Error(`"Upgrade Now" did not start the update (${logic.state.checkState})`);
+      }
+    },
+    get busy() {
+      return logic.state.checkState === CheckVersionState.updating;
+    },
+    delivered(display) {
+      const file = display.lastFile;
+      return (
+        sent !== undefined &&
+        file !== undefined &&
+        file.fileType === FLASH_FILE_TYPE &&
+        sameBytes(file.data, sent.image) &&
+        display.state.flashVersion === sent.version
+      );
+    },
+    close() {
+      if (started) logic.onClose();
+    },
+  };
+}
+
+/**
+ * The firmware screen: the check downloads the newer package, "Upgrade Now" hands it to the update
+ * engine (its own link, chunks, digest, restart and apply). Delivered: the display runs the package's
+ * version with exactly its image, and no chunk it already held was written again (a link lost in
+ * phase 1 resumes where the display stands).
+ */
+function openFirmwareScreen(app: AppUnderTest, clock: VirtualClock): SenderScreen {
+  const base = createOtaDeps(app.root, app.device);
+  const logic = new OtaLogic({ ...base, dialogs: recordingDialogs(app, base.dialogs) });
+  let began = false;
+  const onStart = logic.onOTAStart.bind(logic);
+  logic.onOTAStart = (text) => {
+    began = true;
+    onStart(text);
+  };
+  const onError = logic.onOTAError.bind(logic);
+  logic.onOTAError = (code, text) => {
+    began = true;
+    onError(code, text);
+  };
+  let expected: UpdatePackage | undefined;
+  let before: { version: string; image: Uint8Array | undefined } | undefined;
+  let started = false;
+  let rewritten = 0;
+  const unwatch = app.watchWrites((characteristic, frame) => {
+    if (characteristic !== "ffd2") return;
+    const chunk = decodeChunk(frame);
+    const status = app.display.update;
+    if (chunk && status.phase === "receiving" && chunk.offset + chunk.bytes.length <= status.held) rewritten++;
+  });
+  return {
+    async send() {
+      expected = undefined;
+      began = false;
+      rewritten = 0;
+      await onShippedVersions(app, clock, app.display.firmwareImage !== undefined);
+      before = { version: app.display.state.moduleVersion, image: app.display.firmwareImage };
+      started = true;
+      logic.onStart();
+      await checkFindsNewer(clock, logic.state);
+      const path = logic.state.firstPackage?.localFilePath ?? "";
+      expected = await clock.realWait(base.files.readFile(path).then(parseUpdatePackage), 10_000);
+      logic.onButton();
+      if (!(await runWithIo(clock, () => began, 10_000))) throw new Error("the update did not begin within 10 s");
+    },
+    get busy() {
+      return logic.state.checkState === CheckVersionState.updating;
+    },
+    delivered(display) {
+      const image = display.firmwareImage;
+      return (
+        expected !== undefined &&
+        image !== undefined &&
+        display.state.moduleVersion === expected.version &&
+        sameBytes(image, expected.image) &&
+        rewritten === 0
+      );
+    },
+    unharmed(display) {
+      return (
+        before !== undefined &&
+        display.state.moduleVersion === before.version &&
+        display.firmwareImage === before.image
+      );
+    },
+    close() {
+      unwatch();
+      if (started) logic.onClose();
+    },
+  };
+}
+
+/** The faults of the block transfer, for a sender that takes them but not the update engine's. */
+const transferFaults = (except: readonly string[] = []) =>
+  FAULTS.filter((f) => !f.senders && !except.includes(f.name)).map((f) => f.name);
+
 export const SENDERS: readonly Sender[] = [
   { name: "text", open: openTextScreen },
   { name: "picture", open: openCatalogueScreen(false) },
   { name: "GIF", open: openCatalogueScreen(true) },
+  { name: "DIY", open: openDiyScreen },
+  // One flash screen at a time: it owns flash mode, and its check downloads into the shared folder.
+  { name: "flash", open: openFlashScreen, faults: transferFaults(["two screens"]) },
+  {
+    name: FIRMWARE_SENDER,
+    open: openFirmwareScreen,
+    faults: [
+      "clean",
+      "latency 30 ms",
+      "MTU 23",
+      "MTU 185",
+      "MTU 247",
+      "MTU switch",
+      ...FAULTS.filter((f) => f.senders?.includes(FIRMWARE_SENDER)).map((f) => f.name),
+    ],
+  },
 ];

@@ -127,6 +127,7 @@ export class SimulatedDisplay {
   private readonly _linkListeners = new Set<(event: LinkEvent) => void>();
   private readonly _commands: Uint8Array[] = [];
   private readonly _update: UpdateService;
+  private _firmwareImage: Uint8Array | undefined;
 
   constructor(config: SimulatedDisplayConfig) {
     this.macText = config.mac.toUpperCase();
@@ -166,6 +167,7 @@ export class SimulatedDisplay {
         dropLink: () => this._emitLink({ type: "drop" }),
         restart: () => this._emitLink({ type: "drop" }),
         applied: (image) => {
+          this._firmwareImage = image;
           const version = imageVersion(image);
           if (version) this._setState({ ...this._state, moduleVersion: version });
         },
@@ -201,6 +203,21 @@ export class SimulatedDisplay {
   /** Where the firmware update stands (the viewer draws it). */
   get update(): UpdateServiceStatus {
     return this._update.status;
+  }
+
+  /** The firmware image the last update applied; undefined while the display runs the one it shipped with. */
+  get firmwareImage(): Uint8Array | undefined {
+    return this._firmwareImage;
+  }
+
+  /**
+   * Puts back the firmware and flash resources the display shipped with (their versions), so that an
+   * updated display can be updated again. The session, the faults and the files stay.
+   */
+  restoreShippedVersions(): void {
+    this._firmwareImage = undefined;
+    const { moduleVersion, flashVersion } = this._initialState;
+    this._setState({ ...this._state, moduleVersion, flashVersion });
   }
 
   /** True while the display restarts into new firmware: it neither advertises nor connects. */
@@ -278,6 +295,7 @@ export class SimulatedDisplay {
     this.disconnect();
     this.faults = {};
     this._update.reset();
+    this._firmwareImage = undefined;
     this._setState(this._initialState);
   }
 

@@ -120,6 +120,11 @@ export class DiyPicLogic implements ScreenController {
     this._feedback.dispose();
   }
 
+  /** A picture is on its way: a change waits out its debounce, is being prepared, or is being sent. */
+  get sending(): boolean {
+    return this.debounceTimer !== undefined || this.isUpdatingImage || this._feedback.active;
+  }
+
   /** Resolves when the update being prepared (if any) is done; for tests and measurements. */
   whenIdle(): Promise<void> {
     return this._update;
