@@ -84,7 +84,11 @@ function sendOutcome(
     return { outcome: "silent", detail: `wrong message ${messages.join(", ")}`, messages };
   }
   if (!judged.unharmed) {
-    return { outcome: "silent", detail: `${messages.join(", ")}, but the display lost what it ran`, messages };
+    return {
+      outcome: "silent",
+      detail: `${messages.join(", ")}, but the display lost what it ran`,
+      messages,
+    };
   }
   return { outcome: "message", detail: messages.join(", "), messages };
 }

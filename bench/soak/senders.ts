@@ -241,35 +241,32 @@ async function checkFindsNewer(
   }
 }
 
-/** The DIY screen: draw a few dots in a colour; the live update sends the drawing 300 ms later. */
-function openDiyScreen(app: AppUnderTest, clock: VirtualClock): SenderScreen {
+/**
+ * The DIY screen: draw a few dots in a colour. The drawing's change is the start of the send: the
+ * live update prepares the picture once the drawing has rested for 300 ms and sends it.
+ */
+function openDiyScreen(app: AppUnderTest, _clock: VirtualClock): SenderScreen {
   const logic = new DiyPicLogic(createDiyPicLogicDeps(app.root, app.device));
   logic.onStart();
-  let sent: Uint8Array | undefined;
+  let drawn = false;
   return {
     async send(random) {
-      sent = undefined;
       logic.setSelectedColor(COLORS[randomInt(random, 0, COLORS.length - 1)]);
       const dots = randomInt(random, 1, 12);
       for (let i = 0; i < dots; i++) {
         logic.activateDot(randomInt(random, 0, 1), randomInt(random, 0, 15), randomInt(random, 0, 31));
       }
-      // The picture is prepared once the drawing has rested for the debounce; then it goes out.
-      const prepared = () => logic.debounceTimer === undefined && !logic.isUpdatingImage;
-      if (!(await runWithIo(clock, prepared, 5_000))) throw new Error("the live update was not prepared in 5 s");
-      sent = logic.imgData;
+      drawn = true;
     },
     get busy() {
       return logic.sending;
     },
     delivered(display) {
+      // The picture the live update prepared last, of the drawing as it is now.
+      const sent = logic.imgData;
       const file = display.lastFile;
       return (
-        sent !== undefined &&
-        sent.length > 0 &&
-        file !== undefined &&
-        file.fileType === 2 &&
-        sameBytes(file.data, sent)
+        drawn && sent.length > 0 && file !== undefined && file.fileType === 2 && sameBytes(file.data, sent)
       );
     },
     close() {
@@ -293,7 +290,11 @@ function openFlashScreen(app: AppUnderTest, clock: VirtualClock): SenderScreen {
       await checkFindsNewer(clock, logic.state);
       const blocks = [...logic.state.flashDataMap].sort(([a], [b]) => a - b).map(([, block]) => block);
       const image = new Uint8Array(blocks.reduce((n, block) => n + block.length, 0));
-      blocks.reduce((at, block) => (image.set(block, at), at + block.length), 0);
+      let at = 0;
+      for (const block of blocks) {
+        image.set(block, at);
+        at += block.length;
+      }
       sent = { image, version: logic.state.firstPackage?.version ?? "" };
       logic.onButton();
       if (logic.state.checkState !== CheckVersionState.updating) {
@@ -347,7 +348,8 @@ function openFirmwareScreen(app: AppUnderTest, clock: VirtualClock): SenderScree
     if (characteristic !== "ffd2") return;
     const chunk = decodeChunk(frame);
     const status = app.display.update;
-    if (chunk && status.phase === "receiving" && chunk.offset + chunk.bytes.length <= status.held) rewritten++;
+    if (chunk && status.phase === "receiving" && chunk.offset + chunk.bytes.length <= status.held)
+      rewritten++;
   });
   return {
     async send() {
@@ -362,7 +364,8 @@ function openFirmwareScreen(app: AppUnderTest, clock: VirtualClock): SenderScree
       const path = logic.state.firstPackage?.localFilePath ?? "";
       expected = await clock.realWait(base.files.readFile(path).then(parseUpdatePackage), 10_000);
       logic.onButton();
-      if (!(await runWithIo(clock, () => began, 10_000))) throw new Error("the update did not begin within 10 s");
+      if (!(await runWithIo(clock, () => began, 10_000)))
+        throw new Error("the update did not begin within 10 s");
     },
     get busy() {
       return logic.state.checkState === CheckVersionState.updating;

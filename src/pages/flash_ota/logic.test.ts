@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { SimulatedDisplayConfig } from "../../../simulator/device/simulated_display";
 import { hex } from "../../test_support/hex";
 import { CheckVersionState } from "../ota/check_version_state";
-import { english, startUpdateTestBed, type UpdateTestBed, waitFor } from "../ota/test_bed";
+import { english, startUpdateTestBed, TEST_MAC, type UpdateTestBed, waitFor } from "../ota/test_bed";
 import { createFlashOtaDeps } from "./flash_ota_wiring";
 import type { FlashOtaDeps } from "./flash_ota_ports";
 import { FlashOtaLogic } from "./logic";
@@ -115,6 +115,27 @@ describe("the flash screen", () => {
     expect(bed.display.lastFile).toBeUndefined();
     expect(bed.dialogs.last?.kind).toBe("failure");
   });
+
+  it.each([
+    ["its answer is lost", "key_send_no_answer", (b: UpdateTestBed) => b.timers.runAll()],
+    ["the link drops", "key_device_disconnected", (b: UpdateTestBed) => b.root.fleet!.dropLink(TEST_MAC)],
+  ] as const)(
+    "ends the update with a message when, after asking for flash mode, %s",
+    async (_case, key, act) => {
+      const { logic, bed } = await open();
+      // The first notification from now on is the answer to FA 00.
+      bed.display.faults = { loseNotification: 1 };
+      const before = bed.display.receivedCommands.length;
+      logic.onButton();
+      await waitFor("the request for flash mode", () => commandsSince(bed, before).includes("FA 00"));
+      act(bed);
+      await waitFor("the failure", () => logic.state.checkState === CheckVersionState.updateFailed);
+      expect(bed.dialogs.last).toMatchObject({ kind: "failure", subText: english(key) });
+      expect(bed.display.lastFile).toBeUndefined();
+      bed.dialogs.pressOk();
+      expect(logic.state.checkState).toBe(CheckVersionState.hasNewVersion);
+    },
+  );
 
   it("tells a transfer the display refused, leaves flash mode, and keeps the image ready", async () => {
     const { logic, bed } = await open();

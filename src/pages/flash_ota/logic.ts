@@ -1,9 +1,17 @@
 import { type Subscription, skip } from "rxjs";
 import { t } from "../../config/translations/translate";
-import { FileTransferController } from "../../utils/file_transfer/file_transfer_controller";
-import { type TransferOutcome, transferOutcomeMessage } from "../../utils/file_transfer/transfer_outcome";
+import {
+  DEFAULT_ANSWER_TIMEOUT_MS,
+  FileTransferController,
+} from "../../utils/file_transfer/file_transfer_controller";
+import {
+  type TransferFailure,
+  type TransferOutcome,
+  transferOutcomeMessage,
+} from "../../utils/file_transfer/transfer_outcome";
 import { log } from "../../utils/log";
 import type { StreamSubscription } from "../../utils/stream_utils";
+import { TreloBluetoothState } from "../../utils/trelo_bluetooth_state";
 import type { FlashModeResult } from "../../utils/trelo_device_reports";
 import { CheckVersionState } from "../ota/check_version_state";
 import { UpdateCheckFlow } from "../ota/update_check_flow";
@@ -32,6 +40,8 @@ export class FlashOtaLogic {
   private _linkSubscription: StreamSubscription | undefined;
   private _flashModeSubscription: Subscription | undefined;
   private _cancelLeave: (() => void) | undefined;
+  /** Set while the display's answer to the request for flash mode is awaited: cancels its time-out. */
+  private _cancelModeWait: (() => void) | undefined;
 
   constructor(private readonly _deps: FlashOtaDeps) {
     this.state = new FlashOtaState(_deps.versionClient, _deps.global);
@@ -53,7 +63,11 @@ export class FlashOtaLogic {
   onStart(): void {
     this._deps.global.pauseAutoConnect = true;
     this._linkSubscription?.cancel();
-    this._linkSubscription = this._deps.listenLinkState((state) => this.state.setLinkState(state));
+    this._linkSubscription = this._deps.listenLinkState((state) => {
+      this.state.setLinkState(state);
+      if (state !== TreloBluetoothState.connected && this._cancelModeWait)
+        this._failBeforeTransfer({ reason: "linkDown" });
+    });
     void this._flow.check();
     this._transfer.start();
     this._flashModeSubscription?.unsubscribe();
@@ -68,6 +82,7 @@ export class FlashOtaLogic {
     this._linkSubscription = undefined;
     this._flow.close();
     this._cancelLeave?.();
+    this._stopModeWait();
     this._deps.global.pauseAutoConnect = false;
     if (this._deps.hasSelectedDisplay()) this._deps.setFlashMode(FLASH_MODE_LEAVE);
     this._transfer.close();
@@ -99,13 +114,45 @@ export class FlashOtaLogic {
     this.state.setCheckState(CheckVersionState.updating);
     this.state.setProgress(0);
     this._deps.setFlashMode(FLASH_MODE_ENTER);
+    this._awaitFlashMode();
+  }
+
+  /**
+   * The answer to the request for flash mode comes within the transfer's answer time-out, on a link
+   * that stays up; a lost answer or a lost link ends the update with its message, as a transfer does.
+   */
+  private _awaitFlashMode(): void {
+    this._stopModeWait();
+    const { answerTimeoutMs } = this._deps.transfer;
+    const ms = answerTimeoutMs === undefined ? DEFAULT_ANSWER_TIMEOUT_MS : answerTimeoutMs;
+    if (ms === null) {
+      this._cancelModeWait = () => {};
+      return;
+    }
+    this._cancelModeWait = this._deps.later(ms, () => {
+      this._cancelModeWait = undefined;
+      this._failBeforeTransfer({ reason: "noAnswer" });
+    });
+  }
+
+  private _stopModeWait(): void {
+    this._cancelModeWait?.();
+    this._cancelModeWait = undefined;
+  }
+
+  private _failBeforeTransfer(failure: TransferFailure): void {
+    this._stopModeWait();
+    if (this.state.checkState !== CheckVersionState.updating) return;
+    log(`flash mode: no answer to the request (${failure.reason})`);
+    this._onTransferEnd({ ok: false, failure });
   }
 
   private _onFlashMode(result: FlashModeResult): void {
     if (result.modeValue < 0 || result.stateValue < 0) return;
     if (result.modeValue === FLASH_MODE_ENTER) {
       // Only the answer to this screen's request counts.
-      if (this.state.checkState !== CheckVersionState.updating) return;
+      if (this.state.checkState !== CheckVersionState.updating || !this._cancelModeWait) return;
+      this._stopModeWait();
       if (this.state.flashDataMap.size === 0 || result.stateValue !== 0) {
         log(
           `flash mode refused (state ${result.stateValue}) or no image (${this.state.flashDataMap.size} blocks)`,
