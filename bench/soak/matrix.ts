@@ -36,6 +36,14 @@ export interface MatrixOptions {
   onRow?: (row: MatrixRow) => void;
 }
 
+/** Whether a sender takes part in a fault: each may keep to the other's list. */
+export function takesFault(sender: Sender, fault: SoakFault): boolean {
+  return (
+    (!sender.faults || sender.faults.includes(fault.name)) &&
+    (!fault.senders || fault.senders.includes(sender.name))
+  );
+}
+
 function selected(only: string | undefined, fault: SoakFault, sender: Sender): boolean {
   if (!only) return true;
   const [faultPart, senderPart] = only.split("/");
@@ -46,8 +54,7 @@ export async function runMatrix(clock: VirtualClock, options: MatrixOptions): Pr
   const rows: MatrixRow[] = [];
   for (const fault of FAULTS) {
     for (const sender of SENDERS) {
-      if (sender.faults && !sender.faults.includes(fault.name)) continue;
-      if (fault.senders && !fault.senders.includes(sender.name)) continue;
+      if (!takesFault(sender, fault)) continue;
       if (!selected(options.only, fault, sender)) continue;
       const row: MatrixRow = {
         fault: fault.name,

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setLogEnabled } from "../../src/utils/log";
 import { prepareSoakProcess } from "./app_under_test";
 import { FAULTS } from "./fault_matrix";
+import { takesFault } from "./matrix";
 import { runOne } from "./matrix_runner";
 import { SENDERS } from "./senders";
 import { VirtualClock } from "./virtual_clock";
@@ -27,6 +28,14 @@ const ROWS = [
   "MTU switch",
   "latency 30 ms",
   "two screens",
+  "corrupted notification",
+  // The update engine's own data path.
+  "update: drop in phase 1",
+  "update: drop at a write",
+  "update: display refuses",
+  "update: digest mismatch",
+  "update: lost notification",
+  "update: refused handshake",
 ];
 
 const clock = new VirtualClock();
@@ -43,16 +52,19 @@ afterAll(() => {
 });
 
 describe.each(SENDERS.map((sender) => [sender.name, sender] as const))("the %s sender", (_name, sender) => {
-  it.each(ROWS)("meets the fault %s as it should and the next send works", async (name) => {
-    const fault = FAULTS.find((f) => f.name === name)!;
-    clock.install();
-    let result: Awaited<ReturnType<typeof runOne>>;
-    try {
-      result = await runOne(fault, sender, 20_261_220, clock);
-    } finally {
-      clock.uninstall();
-    }
-    expect(result.passed, `${result.outcome}: ${result.detail}`).toBe(true);
-    expect(result.nextOk, "the next connect and send").toBe(true);
-  });
+  const rows = ROWS.map((name) => FAULTS.find((f) => f.name === name)!).filter((f) => takesFault(sender, f));
+  it.each(rows.map((fault) => [fault.name, fault] as const))(
+    "meets the fault %s as it should and the next send works",
+    async (_fault, fault) => {
+      clock.install();
+      let result: Awaited<ReturnType<typeof runOne>>;
+      try {
+        result = await runOne(fault, sender, 20_261_220, clock);
+      } finally {
+        clock.uninstall();
+      }
+      expect(result.passed, `${result.outcome}: ${result.detail}`).toBe(true);
+      expect(result.nextOk, "the next connect and send").toBe(true);
+    },
+  );
 });

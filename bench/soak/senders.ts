@@ -188,8 +188,8 @@ function openCatalogueScreen(isGif: boolean) {
 async function runWithIo(clock: VirtualClock, done: () => boolean, virtualMs: number): Promise<boolean> {
   const deadline = clock.now + virtualMs;
   while (clock.now < deadline) {
-    if (await clock.runUntil(done, Math.min(deadline, clock.now + 50))) return true;
-    await realDelay(1);
+    if (await clock.runUntil(done, Math.min(deadline, clock.now + 20))) return true;
+    await realDelay(2);
   }
   return done();
 }

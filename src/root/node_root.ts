@@ -156,7 +156,10 @@ export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
     });
     return device;
   };
-  const hub: DeviceHub = { ready: async () => devices(), current: () => device };
+  let disposed = false;
+  // A disposed root has no device side: an update engine that ends late does not hand a display back
+  // to it (that would build a new connection manager on the old ports, in the next root's way).
+  const hub: DeviceHub = { ready: async () => devices(), current: () => (disposed ? undefined : device) };
   registerOtaEngine({
     host: otaHost,
     app: appChannels.send,
@@ -222,6 +225,7 @@ export function createNodeRoot(options: NodeRootOptions = {}): NodeRoot {
     devices,
     connect,
     dispose: async () => {
+      disposed = true;
       await device?.dispose();
       simulator?.close();
       await db.close();
