@@ -1,8 +1,10 @@
 /**
  * The senders the fault matrix runs: every screen that puts something on the display takes part in
- * every fault. Each entry opens its screen on the app the way a user would and sends one thing.
+ * every fault. Each entry opens its screen on the app the way a user would and sends one thing:
+ * text, catalogue pictures and GIFs, a DIY drawing (its live update), a flash resource image (the
+ * block transfer, file type 240) and a firmware update (the update engine's own link and data path).
  *
- * How a new sender joins (pictures, GIFs, DIY, flash, the firmware update engine):
+ * How a new sender joins:
  *   1. write an `open(app, clock)` that builds the screen's controller with the app's own wiring from
  *      `app.root` and `app.device` (as the text entry does with `createTextPageDeps`) and returns a
  *      `SenderScreen`:
@@ -10,10 +12,12 @@
  *        resolves once the send has begun; it must not wait for the end;
  *      - `busy` is true while the screen's progress feedback is up (its sending dialog, progress bar);
  *      - `delivered(display)` says whether the display now holds exactly what was sent;
+ *      - `unharmed(display)`, where a failed send could damage what the display ran before, says
+ *        whether it still runs that (a send that ends with a message but not unharmed is wrong);
  *      - `close()` closes the screen (cancels its subscriptions);
  *   2. add `{ name, open }` to `SENDERS`. Every fault then runs with it, and its rows appear in the
- *      table. A sender that the matrix's transfer faults do not apply to (the update engine has its
- *      own data path) lists the faults it takes in `faults`.
+ *      table. A sender that only some faults apply to lists them in `faults`; a fault of one data
+ *      path only (the update engine's) names its senders in its own `senders`.
  */
 import { createAnimationLogic } from "../../src/pages/animation/animation_wiring";
 import { createDiyPicLogicDeps } from "../../src/pages/diy_pic/diy_pic_wiring";
