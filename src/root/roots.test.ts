@@ -72,6 +72,16 @@ describe("the Node root", () => {
     expect(findController(GlobalLogic)).toBe(second.global);
   });
 
+  it("gives a late caller nothing of a disposed root's device side, so the next root builds its own", async () => {
+    const first = createNodeRoot();
+    first.devices();
+    await first.dispose();
+    // An update that ends after the dispose hands its display back through the hub.
+    first.device.current()?.manager.resumeAutoConnect();
+    expect(BleManager.exists).toBe(false);
+    expect(() => root().devices().manager).not.toThrow();
+  });
+
   it("builds the next connection manager with the same ports once the home screen disposed one", async () => {
     const device = root().devices();
     const first = device.manager;
