@@ -158,6 +158,20 @@ describe("the update engine against the simulated display", () => {
     expect(afterDrop).toBeUndefined();
   });
 
+  it("commits again when the link drops at the commit's write, which the display never saw", async () => {
+    // One chunk: the engine's writes are H1, H3, the start, the chunk, the verify and the commit.
+    const { engine, display, image } = await setUp({
+      image: firmwareImage(NEW, 200),
+      faults: { disconnectAtWrite: 6 },
+    });
+    const { listener, heard } = listen();
+    engine.startOTA(MAC, PATH, listener);
+    expect(await heard.done).toBe("success");
+    expect(display.state.moduleVersion).toBe(NEW);
+    expect(display.firmwareImage).toEqual(image);
+    expect(engine.stats.imageBytesSent).toBe(200);
+  });
+
   it("resends a corrupted chunk and delivers the exact image", async () => {
     const { engine, display, image } = await setUp({ faults: { updateCorruptChunk: 3 } });
     const { listener, heard } = listen();

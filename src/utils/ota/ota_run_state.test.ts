@@ -181,6 +181,49 @@ describe("retries, the digest, the restart and the apply", () => {
     expect(right.actions).toContainEqual({ type: "sendControl", message: { type: "commit" } });
   });
 
+  describe("a display that shows no apply on the link after the restart (the commit was lost)", () => {
+    const digest: OtaEvent = { type: "control", message: { type: "digest", prefix: DIGEST }, at: 0 };
+    const probing = () => {
+      const committing = drive([begin(14), opened, ready(0), receipt(14), digest], policy).state;
+      const back = drive(
+        [{ type: "linkLost" }, { type: "timer", timer: "pause" }, opened],
+        policy,
+        committing,
+      );
+      return drive([{ type: "timer", timer: "answer" }], policy, back.state);
+    };
+
+    it("asks with a start where it stands, then verifies and commits the image it holds again", () => {
+      const probe = probing();
+      expect(probe.actions).toContainEqual({
+        type: "sendControl",
+        message: { type: "start", length: 14, window: 4 },
+      });
+      const again = drive([ready(14)], policy, probe.state);
+      expect(again.actions).toContainEqual({ type: "sendControl", message: { type: "verify" } });
+      // The ring's first half is full already.
+      expect(reports(again.actions)).toEqual([]);
+      const commit = drive([digest], policy, again.state);
+      expect(commit.actions).toContainEqual({ type: "sendControl", message: { type: "commit" } });
+    });
+
+    it("waits on for the apply when the display answers busy", () => {
+      const busy = drive(
+        [{ type: "control", message: { type: "error", code: 1 }, at: 0 }],
+        policy,
+        probing().state,
+      );
+      expect(busy.state.phase).toBe("applying");
+      expect(reports(busy.actions)).toEqual([]);
+      const applied = drive(
+        [{ type: "control", message: { type: "applyProgress", percent: 100 }, at: 0 }],
+        policy,
+        busy.state,
+      );
+      expect(applied.actions).toContainEqual({ type: "queryVersion" });
+    });
+  });
+
   it("takes the restart after the commit as expected, reconnects once and follows the apply", () => {
     const committing = drive(
       [

@@ -16,6 +16,8 @@ import {
  *   verifying --digest = package's--> committing --the display restarts (link lost)--> pausing(apply)
  *   pausing(apply) --pause--> linking(apply) --opened--> applying --84 100--> checkingVersion
  *   checkingVersion --the package's version--> done (success)
+ *   applying --no progress within the answer time-out--> probing --ready(o)--> sending or verifying
+ *   probing --busy--> applying
  *
  * Phase 1 (sending): at most W chunks are unacknowledged. The display receipts every W chunks it
  * takes and at the end, and answers a chunk it drops (bad CRC, unexpected offset) at once with a
@@ -32,7 +34,11 @@ import {
  * a growing pause; every new link starts again and the display says how much it holds. While a retry
  * is still to come, the screen hears the ignored error form; when the retries run out, the update
  * ends with "stopped answering". The display's restart after the commit is expected and retried the
- * same way, with its own pauses.
+ * same way, with its own pauses. A link lost at the commit's write looks the same as that restart,
+ * but the display never had the commit: after the restart's pause it answers the new session with
+ * no apply progress. The engine then asks where it stands with a start (probing): it answers with
+ * the verified image it holds, and the verify and the commit go again; a display that is busy
+ * applying after all is waited for as before.
  */
 
 export type OtaStage = "transfer" | "apply";
@@ -163,6 +169,8 @@ export type OtaRunState =
   | { phase: "verifying"; run: Run }
   | { phase: "committing"; run: Run }
   | { phase: "applying"; run: Run }
+  /** No apply progress came on the link after the restart: a start asks what the display holds. */
+  | { phase: "probing"; run: Run }
   | { phase: "checkingVersion"; run: Run }
   | { phase: "done"; ok: boolean };
 
@@ -410,8 +418,10 @@ export function otaStep(
       }
       const actions: OtaAction[] = [];
       if (!run.reconnected) actions.push(report({ type: "reconnect" }));
-      actions.push({ type: "arm", timer: "apply", ms: policy.applyTimeoutMs });
-      return { state: { phase: "applying", run: { ...run, reconnected: true } }, actions };
+      // A display that restarted into the image reports its apply at once on a new session.
+      actions.push({ type: "arm", timer: "answer", ms: policy.answerTimeoutMs });
+      const chunkSize = chunkSizeFor(event.writeSize);
+      return { state: { phase: "applying", run: { ...run, reconnected: true, chunkSize } }, actions };
     }
 
     case "linkFailed": {
@@ -434,6 +444,7 @@ export function otaStep(
             actions: [{ type: "closeLink" }, { type: "arm", timer: "pause", ms: policy.rebootWaitMs }],
           };
         case "applying":
+        case "probing":
         case "checkingVersion":
           return retry(run, "apply", policy);
         default:
@@ -460,9 +471,20 @@ export function otaStep(
             actions: [{ type: "closeLink" }, { type: "arm", timer: "pause", ms: policy.rebootWaitMs }],
           };
         case "applying":
+          if (event.timer === "answer") {
+            return {
+              state: { phase: "probing", run },
+              actions: [
+                { type: "sendControl", message: { type: "start", length: run.length, window: run.window } },
+                { type: "arm", timer: "answer", ms: policy.answerTimeoutMs },
+              ],
+            };
+          }
           return event.timer === "apply"
             ? fail({ kind: "stoppedAnswering", stage: "apply" })
             : unchanged(state);
+        case "probing":
+          return event.timer === "answer" ? retry(run, "apply", policy) : unchanged(state);
         case "checkingVersion":
           return event.timer === "version"
             ? fail({ kind: "stoppedAnswering", stage: "apply" })
@@ -500,6 +522,38 @@ export function otaStep(
   }
 }
 
+/** What the display answered the start of a probe after a restart that showed no apply. */
+function onProbeAnswer(run: Run, message: DisplayControl, at: number, policy: OtaPolicy): OtaStep {
+  switch (message.type) {
+    case "ready": {
+      // The commit never arrived: phase 1 goes on from what the display holds (all of it, mostly).
+      const step = onReady(run, message.offset, at, policy);
+      // The ring's first half is full already; the display's own count follows in the apply.
+      return { ...step, actions: step.actions.filter((a) => !isTransferProgress(a)) };
+    }
+    case "applyProgress":
+      return onControl({ phase: "applying", run }, run, message, at, policy);
+    case "error":
+      if (message.code === UpdateErrorCode.notAuthenticatedOrBusy) {
+        return {
+          state: { phase: "applying", run },
+          actions: [{ type: "arm", timer: "apply", ms: policy.applyTimeoutMs }],
+        };
+      }
+      return fail(
+        message.code === UpdateErrorCode.digestMismatch
+          ? { kind: "digestMismatch" }
+          : { kind: "refused", code: message.code },
+      );
+    default:
+      return unchanged({ phase: "probing", run });
+  }
+}
+
+function isTransferProgress(action: OtaAction): boolean {
+  return action.type === "report" && action.report.type === "progress" && action.report.stage === "transfer";
+}
+
 function onControl(
   state: OtaRunState,
   run: Run,
@@ -507,6 +561,7 @@ function onControl(
   at: number,
   policy: OtaPolicy,
 ): OtaStep {
+  if (state.phase === "probing") return onProbeAnswer(run, message, at, policy);
   if (message.type === "error") {
     switch (state.phase) {
       case "starting":
