@@ -229,10 +229,11 @@ export const FAULTS: readonly SoakFault[] = [
   {
     name: "update: lost notification",
     phase: "transfer",
-    // The handshake's answers, the ready, the receipts or the digest of the engine's first link.
+    // The handshake's answers, the ready, the receipts, the digest, or on the link after the restart
+    // its handshake's answers, the apply's progress or the version.
     expect: "deliver",
     senders: [FIRMWARE_SENDER],
-    faults: (r) => ({ loseNotification: randomInt(r, 1, 8) }),
+    faults: (r) => ({ loseNotification: randomInt(r, 1, 24) }),
   },
   {
     name: "update: refused handshake",
