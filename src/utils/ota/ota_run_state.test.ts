@@ -181,6 +181,40 @@ describe("retries, the digest, the restart and the apply", () => {
     expect(right.actions).toContainEqual({ type: "sendControl", message: { type: "commit" } });
   });
 
+  it("asks the version again when its reply is lost, and counts the display silent after the last", () => {
+    const applied = drive(
+      [
+        begin(14),
+        opened,
+        ready(0),
+        receipt(14),
+        { type: "control", message: { type: "digest", prefix: DIGEST }, at: 0 },
+        { type: "linkLost" },
+        { type: "timer", timer: "pause" },
+        opened,
+        { type: "control", message: { type: "applyProgress", percent: 100 }, at: 0 },
+      ],
+      policy,
+    );
+    const queries = (actions: OtaAction[]) => actions.filter((a) => a.type === "queryVersion").length;
+    expect(queries(applied.actions)).toBe(1);
+    const lost = drive([{ type: "timer", timer: "version" }], policy, applied.state);
+    expect(queries(lost.actions)).toBe(1);
+    expect(reports(lost.actions)).toEqual([]);
+    expect(reports(drive([{ type: "versionReply", text: "V2" }], policy, lost.state).actions)).toEqual([
+      { type: "success", version: "V2" },
+    ]);
+    const silent = drive(
+      Array.from({ length: policy.versionQueries }, (): OtaEvent => ({ type: "timer", timer: "version" })),
+      policy,
+      applied.state,
+    );
+    expect(queries(silent.actions)).toBe(policy.versionQueries - 1);
+    expect(reports(silent.actions)).toEqual([
+      { type: "failure", failure: { kind: "stoppedAnswering", stage: "apply" } },
+    ]);
+  });
+
   describe("a display that shows no apply on the link after the restart (the commit was lost)", () => {
     const digest: OtaEvent = { type: "control", message: { type: "digest", prefix: DIGEST }, at: 0 };
     const probing = () => {

@@ -16,6 +16,7 @@ import {
  *   verifying --digest = package's--> committing --the display restarts (link lost)--> pausing(apply)
  *   pausing(apply) --pause--> linking(apply) --opened--> applying --84 100--> checkingVersion
  *   checkingVersion --the package's version--> done (success)
+ *   checkingVersion --no reply--> checkingVersion (asked again, a few times)
  *   applying --no progress within the answer time-out--> probing --ready(o)--> sending or verifying
  *   probing --busy--> applying
  *
@@ -58,6 +59,8 @@ export interface OtaPolicy {
   applyTimeoutMs: number;
   /** Longest wait for the module version reply. */
   versionTimeoutMs: number;
+  /** How many times the version is asked before the display counts as silent. */
+  versionQueries: number;
   /** W of the first start. */
   initialWindow: number;
   /** The largest W the engine asks for. */
@@ -74,6 +77,7 @@ export const DEFAULT_OTA_POLICY: OtaPolicy = {
   commitTimeoutMs: 8000,
   applyTimeoutMs: 15000,
   versionTimeoutMs: 5000,
+  versionQueries: 3,
   initialWindow: DEFAULT_WINDOW,
   maxWindow: 96,
   adaptWindow: true,
@@ -171,7 +175,8 @@ export type OtaRunState =
   | { phase: "applying"; run: Run }
   /** No apply progress came on the link after the restart: a start asks what the display holds. */
   | { phase: "probing"; run: Run }
-  | { phase: "checkingVersion"; run: Run }
+  /** `queries`: how many times the version was asked so far (a lost reply is asked for again). */
+  | { phase: "checkingVersion"; run: Run; queries: number }
   | { phase: "done"; ok: boolean };
 
 export interface OtaStep {
@@ -486,9 +491,18 @@ export function otaStep(
         case "probing":
           return event.timer === "answer" ? retry(run, "apply", policy) : unchanged(state);
         case "checkingVersion":
-          return event.timer === "version"
-            ? fail({ kind: "stoppedAnswering", stage: "apply" })
-            : unchanged(state);
+          if (event.timer !== "version") return unchanged(state);
+          // The apply ended: a lost reply to an idempotent query is no reason to call it failed.
+          if (state.queries < policy.versionQueries) {
+            return {
+              state: { ...state, queries: state.queries + 1 },
+              actions: [
+                { type: "queryVersion" },
+                { type: "arm", timer: "version", ms: policy.versionTimeoutMs },
+              ],
+            };
+          }
+          return fail({ kind: "stoppedAnswering", stage: "apply" });
         default:
           return unchanged(state);
       }
@@ -617,7 +631,7 @@ function onControl(
         return { state, actions };
       }
       actions.push({ type: "queryVersion" }, { type: "arm", timer: "version", ms: policy.versionTimeoutMs });
-      return { state: { phase: "checkingVersion", run }, actions };
+      return { state: { phase: "checkingVersion", run, queries: 1 }, actions };
     }
     default:
       return unchanged(state);
