@@ -49,9 +49,36 @@ for (const table of [en, ...TessaloomTranslation.values()]) {
   for (const [key, text] of Object.entries(table)) if (!keyOfText.has(text)) keyOfText.set(text, key);
 }
 
-/** The translation key of a text the app showed, or the text itself when it is not a translation. */
+/** Translations with `{name}` fields, as patterns that take a filled-in text apart. */
+const templates: { key: string; pattern: RegExp }[] = [];
+for (const table of [en, ...TessaloomTranslation.values()]) {
+  for (const [key, text] of Object.entries(table)) {
+    if (!/\{\w+\}/.test(text)) continue;
+    const source = text
+      .split(/\{\w+\}/)
+      .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"))
+      .join("(.+)");
+    templates.push({ key, pattern: new RegExp(`^${source}$`, "s") });
+  }
+}
+
+/**
+ * The translation key of a text the app showed, or the text itself when it is not a translation. A
+ * text filled in from a translation with fields reads as its key with the fields' own keys (or
+ * texts): "key_ota_err_refused(key_ota_reason_digest)", the same in every language.
+ */
 export function messageKey(text: string): string {
-  return keyOfText.get(text) ?? text;
+  const key = keyOfText.get(text);
+  if (key) return key;
+  for (const template of templates) {
+    const match = template.pattern.exec(text);
+    if (match)
+      return `${template.key}(${match
+        .slice(1)
+        .map((value) => (value.length < text.length ? messageKey(value) : value))
+        .join(", ")})`;
+  }
+  return text;
 }
 
 export function isGoodNews(key: string): boolean {

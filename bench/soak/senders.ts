@@ -327,8 +327,9 @@ function openFlashScreen(app: AppUnderTest, clock: VirtualClock): SenderScreen {
 /**
  * The firmware screen: the check downloads the newer package, "Upgrade Now" hands it to the update
  * engine (its own link, chunks, digest, restart and apply). Delivered: the display runs the package's
- * version with exactly its image, and no chunk it already held was written again (a link lost in
- * phase 1 resumes where the display stands).
+ * version with exactly its image, the screen told the user so (the engine can know: it asks the
+ * version), and no chunk the display already held was written again (a link lost in phase 1 resumes
+ * where the display stands).
  */
 function openFirmwareScreen(app: AppUnderTest, clock: VirtualClock): SenderScreen {
   const base = createOtaDeps(app.root, app.device);
@@ -338,6 +339,12 @@ function openFirmwareScreen(app: AppUnderTest, clock: VirtualClock): SenderScree
   logic.onOTAStart = (text) => {
     began = true;
     onStart(text);
+  };
+  let succeeded = false;
+  const onSuccess = logic.onOTASuccess.bind(logic);
+  logic.onOTASuccess = (text) => {
+    succeeded = true;
+    onSuccess(text);
   };
   const onError = logic.onOTAError.bind(logic);
   logic.onOTAError = (code, text) => {
@@ -359,6 +366,7 @@ function openFirmwareScreen(app: AppUnderTest, clock: VirtualClock): SenderScree
     async send() {
       expected = undefined;
       began = false;
+      succeeded = false;
       rewritten = 0;
       await onShippedVersions(app, clock, app.display.firmwareImage !== undefined);
       before = { version: app.display.state.moduleVersion, image: app.display.firmwareImage };
@@ -378,6 +386,7 @@ function openFirmwareScreen(app: AppUnderTest, clock: VirtualClock): SenderScree
       const image = display.firmwareImage;
       return (
         expected !== undefined &&
+        succeeded &&
         image !== undefined &&
         display.state.moduleVersion === expected.version &&
         sameBytes(image, expected.image) &&
