@@ -125,17 +125,27 @@ export function textPageFixture(options: { generationWaitMs?: number; answerTime
     generationWaitMs: options.generationWaitMs,
   });
   page.onStart();
-  /** What the preview does after each change of text or colour. */
-  const previewGenerates = async () => {
-    const { inputStr, ledTextColors, effectiveBackgroundColor } = base.state;
-    page.onMatrixGenerated(
-      inputStr,
-      ledTextColors[0],
-      await MatrixGenerator.generateMap(inputStr, ledTextColors[0], effectiveBackgroundColor),
-      effectiveBackgroundColor,
-    );
-  };
+  const previewGenerates = () => previewGenerated(base.logic, page);
   return { ...base, ...boundary, page, dialog, payloads, generated, previewGenerates };
+}
+
+/** What the preview does after each change of text or colour: hands the page the new matrices. */
+export async function previewGenerated(logic: TextLogic, page: TextPageController): Promise<void> {
+  const { inputStr, ledTextColors, effectiveBackgroundColor } = logic.state;
+  page.onMatrixGenerated(
+    inputStr,
+    ledTextColors[0],
+    await MatrixGenerator.generateMap(inputStr, ledTextColors[0], effectiveBackgroundColor),
+    effectiveBackgroundColor,
+  );
+}
+
+/** The user types `text` and the preview generates it. */
+export function typingInto(logic: TextLogic, page: TextPageController): (text: string) => Promise<void> {
+  return async (text) => {
+    logic.updateInputStr(text);
+    await previewGenerated(logic, page);
+  };
 }
 
 /** Lets the shared transfer's scheduled resends of failed blocks run (real timers). */

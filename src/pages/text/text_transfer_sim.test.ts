@@ -9,9 +9,8 @@ import type { FaultSettings } from "../../../simulator/server/display_fleet";
 import { type TranslationKey, t } from "../../config/translations/translate";
 import type { DeviceServices } from "../../root/app_services";
 import { createNodeRoot, type NodeRoot } from "../../root/node_root";
-import { MatrixGenerator } from "./matrix/matrix_generator";
 import { TextPageController } from "./text_page_controller";
-import { RecordingToaster, textLogicFixture } from "./test_support";
+import { RecordingToaster, textLogicFixture, typingInto } from "./test_support";
 import { createTextPageDeps } from "./text_wiring";
 
 const DISPLAY: SimulatedDisplayConfig = { mac: "C0:4B:00:00:00:01", name: "Brimlet RGB" };
@@ -45,17 +44,7 @@ function textPage() {
   });
   const page = new TextPageController({ ...deps, toaster });
   page.onStart();
-  const type = async (text: string) => {
-    logic.updateInputStr(text);
-    const color = logic.state.ledTextColors[0];
-    const background = logic.state.effectiveBackgroundColor;
-    page.onMatrixGenerated(
-      text,
-      color,
-      await MatrixGenerator.generateMap(text, color, background),
-      background,
-    );
-  };
+  const type = typingInto(logic, page);
   return { logic, page, dialog, toaster, type };
 }
 

@@ -9,7 +9,7 @@ import { Pages } from "../../config/pages";
 import { sendingDialogFor } from "../../controls/sending_dialog";
 import type { DeviceServices } from "../../root/app_services";
 import { createNodeRoot, type NodeRoot } from "../../root/node_root";
-import { MatrixGenerator } from "./matrix/matrix_generator";
+import { typingInto } from "./test_support";
 import { TextPageController } from "./text_page_controller";
 import { createTextLogic, createTextPageDeps } from "./text_wiring";
 
@@ -36,17 +36,7 @@ function openVisit(root: NodeRoot, device: DeviceServices) {
     createTextPageDeps(root, device, logic, sendingDialogFor(root.ui, logic)),
   );
   page.onStart();
-  const type = async (text: string) => {
-    logic.updateInputStr(text);
-    const color = logic.state.ledTextColors[0];
-    const background = logic.state.effectiveBackgroundColor;
-    page.onMatrixGenerated(
-      text,
-      color,
-      await MatrixGenerator.generateMap(text, color, background),
-      background,
-    );
-  };
+  const type = typingInto(logic, page);
   return { logic, page, type };
 }
 
