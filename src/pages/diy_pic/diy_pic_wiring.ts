@@ -51,6 +51,7 @@ export function createDiyPicLogicDeps(app: AppServices, device: DeviceServices):
     converter: new ImageToMatrixConverter({ codec: () => app.imageCodec() }),
     storedFile,
     isConnected: () => device.isConnected(),
+    linkState: device.manager.stateController,
     packetLength: () => device.packetLength(),
     brightness: () => app.global.brightness,
   };

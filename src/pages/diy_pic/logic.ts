@@ -8,6 +8,7 @@ import {
   TreloSpecialEffects,
 } from "../../model/trelo_special_effects";
 import type { DecodedImage } from "../../platform/image_codec";
+import type { LinkStateSource } from "../../utils/file_transfer/file_transfer_controller";
 import { SendingFeedback } from "../../utils/file_transfer/sending_feedback";
 import { describeTransferOutcome } from "../../utils/file_transfer/transfer_outcome";
 import { log } from "../../utils/log";
@@ -40,6 +41,8 @@ export interface DiyPicLogicDeps {
   /** A file of the app's file store (what the app gallery hands back). */
   storedFile(path: string): PhotoFile;
   isConnected(): boolean;
+  /** The link's states ("connected" when a picture can go out). */
+  linkState: LinkStateSource;
   /** Bytes of one link write on the current link. */
   packetLength(): number;
   /** The display's brightness. */
@@ -56,7 +59,7 @@ export class DiyPicLogic implements ScreenController {
   readonly state = new DiyPicState();
   lastUndoTime: number | undefined;
   lastRedoTime: number | undefined;
-  /** The last picture payload prepared for the display. */
+  /** The last picture payload handed to a transfer (nothing is recorded while no link can take one). */
   imgData: Uint8Array = new Uint8Array(0);
   imgMap: Map<number, Uint8Array> | undefined;
   debounceTimer: ReturnType<typeof setTimeout> | undefined;
@@ -72,6 +75,9 @@ export class DiyPicLogic implements ScreenController {
   private readonly _feedback: SendingFeedback;
   private _saving = false;
   private _update: Promise<void> = Promise.resolve();
+  /** The drawing changed while no link could take it: it goes out once the link is back. */
+  private _owed = false;
+  private _linkSubscription: { cancel(): void } | undefined;
 
   constructor(private readonly _deps: DiyPicLogicDeps) {
     this._feedback = new SendingFeedback({ toaster: _deps.toaster });
@@ -108,6 +114,11 @@ export class DiyPicLogic implements ScreenController {
         this._feedback.finish(outcome);
       },
     });
+    this._linkSubscription?.cancel();
+    // The display should show what the screen shows: a drawing made while the link was down follows it.
+    this._linkSubscription = this._deps.linkState.listen((state) => {
+      if (this._owed && state === "connected") this._debounceImageUpdate();
+    });
   }
 
   onClose(): void {
@@ -115,6 +126,9 @@ export class DiyPicLogic implements ScreenController {
     this.debounceTimer = undefined;
     this._updateAgain = false;
     this.model.onDotsChanged = undefined;
+    this._owed = false;
+    this._linkSubscription?.cancel();
+    this._linkSubscription = undefined;
     this._transfer?.dispose();
     this._transfer = undefined;
     this._feedback.dispose();
@@ -384,16 +398,24 @@ export class DiyPicLogic implements ScreenController {
         LIVE_SPEED,
         LIVE_BRIGHTNESS,
       );
-      if (sameBytes(payload, this.imgData)) return;
+      if (sameBytes(payload, this.imgData)) {
+        this._owed = false;
+        return;
+      }
+      if (!this._deps.isConnected() || !this._transfer) {
+        // Nothing goes out, so nothing counts as sent: the display still shows the older picture.
+        this._owed = true;
+        log("not connected: the picture is sent when the link is back");
+        return;
+      }
+      this._owed = false;
       this.imgData = payload;
       // The current link's write size: the link may have changed since the screen opened.
       this.packetLength = this._deps.packetLength();
       this.imgMap = TreloA5CmdUtils.getBlocksDataMap(payload, this.packetLength);
       log(`imgMap length is ${this.imgMap.size}`);
-      if (this._deps.isConnected() && this._transfer) {
-        this._feedback.begin();
-        this._transfer.start(this.imgMap);
-      }
+      this._feedback.begin();
+      this._transfer.start(this.imgMap);
     } catch (error) {
       log(`Error in image update: ${error}`);
     } finally {

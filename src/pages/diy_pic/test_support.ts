@@ -83,6 +83,7 @@ export function diyFixture(
     converter: new ImageToMatrixConverter({ codec: async () => new NodeImageCodec(), log: () => {} }),
     storedFile: (path) => fileOf(path, files.get(path)),
     isConnected: () => link.state === "connected",
+    linkState: link,
     packetLength: () => linkPacketLength,
     brightness: () => 77,
     now: () => now,
