@@ -67,7 +67,9 @@ describe("a drawing made while no link can take it", () => {
 
     await root.connect(MAC);
     await vi.waitFor(() => expect(shown(display)).toEqual(drawn(screen)), { timeout: 10_000 });
-    expect(Buffer.from(screen.imgData).toString("hex")).toBe(Buffer.from(display.lastFile!.data).toString("hex"));
+    expect(Buffer.from(screen.imgData).toString("hex")).toBe(
+      Buffer.from(display.lastFile!.data).toString("hex"),
+    );
     expect(toaster.toasts).toEqual([]);
   }, 30_000);
 
