@@ -97,6 +97,25 @@ describe("a drawing made while no link can take it", () => {
   }, 30_000);
 });
 
+describe("a drawing whose transfer the link cut", () => {
+  it("reaches the display once the link is back, without another change", async () => {
+    root = createNodeRoot();
+    const device = await root.connect(MAC);
+    const display = root.fleet!.get(MAC)!.display;
+    const { logic: screen, toaster } = diyScreen(device);
+    root.fleet!.setFaults(MAC, { disconnectAtBlock: 1 });
+    screen.activateDot(0, 2, 7);
+    await vi.waitFor(() => expect(toaster.toasts).toEqual([t("key_device_disconnected")]));
+    root.fleet!.setFaults(MAC, {});
+    expect(display.lastFile).toBeUndefined();
+
+    await vi.waitFor(() => expect(shown(display)).toEqual(["0-2-7"]), { timeout: 10_000 });
+    expect(Buffer.from(screen.imgData).toString("hex")).toBe(
+      Buffer.from(display.lastFile!.data).toString("hex"),
+    );
+  }, 30_000);
+});
+
 describe("a display that refuses the picture", () => {
   it("tells the user with the refusal, not with a time-out", async () => {
     root = createNodeRoot();

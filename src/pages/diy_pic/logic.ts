@@ -111,6 +111,12 @@ export class DiyPicLogic implements ScreenController {
     this._transfer = this._deps.transfer({
       onOutcome: (outcome) => {
         log(`DIY picture transfer: ${describeTransferOutcome(outcome)}`);
+        // The picture did not arrive: it no longer counts as sent, so the link's return or the next
+        // change sends the drawing again. A newer transfer that took over carries its own picture.
+        if (!outcome.ok && outcome.failure.reason !== "superseded") {
+          this.imgData = new Uint8Array(0);
+          this._owed = true;
+        }
         this._feedback.finish(outcome);
       },
     });
