@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createNodeMatrixPlatform } from "../../../platform/node/node_matrix_platform";
 import type { DeterministicEmojiRenderer } from "../../../platform/sim/deterministic_emoji_renderer";
 import { deterministicEmojiPixels } from "../../../platform/sim/deterministic_emoji_renderer";
-import { HostApiError, type ToolsApiHost } from "../../../utils/channels/tools_api";
+import { HostApiError, type ToolsApiHost, UnifontToolsHost } from "../../../utils/channels/tools_api";
 import { glyphBytes } from "./glyph_table";
 import { OPAQUE_BLACK, TRANSPARENT } from "./matrix_data";
 import { MatrixGenerator } from "./matrix_generator";
@@ -159,6 +159,71 @@ describe("generateMap", () => {
       "16x8",
       "16x16",
     ]);
+  });
+});
+
+describe("generateMap with warm cells", () => {
+  const BLUE = 0xff0000ff;
+  const MIXED = "Hi 中文 😀 A1 🎉";
+
+  /** A generator whose rasteriser calls and file reads are counted. */
+  function countingGenerator() {
+    const counts = { rasterised: 0, read: 0 };
+    const unifont = new UnifontToolsHost(async () => platform);
+    const read = platform.fileStore.read.bind(platform.fileStore);
+    platform.fileStore.read = async (folder, name) => {
+      counts.read++;
+      return read(folder, name);
+    };
+    const host: ToolsApiHost = {
+      textToMatrix: (...args) => {
+        counts.rasterised++;
+        return unifont.textToMatrix(...args);
+      },
+    };
+    return { generator: generatorWith(host), counts };
+  }
+
+  it("makes each character once: a repeated text is neither rasterised nor read again", async () => {
+    const { generator, counts } = countingGenerator();
+    const first = await generator.generateMap(MIXED, RED);
+    const made = { ...counts };
+    expect(made.rasterised).toBe(2);
+    expect(await generator.generateMap(MIXED, RED)).toEqual(first);
+    expect(await generator.generateMap(`${MIXED}文`, RED)).toEqual([...first, first[4]]);
+    expect(counts).toEqual(made);
+  });
+
+  it.each([
+    ["a new text colour", MIXED, [RED, OPAQUE_BLACK], [BLUE, OPAQUE_BLACK]],
+    ["a new background", "a😀中🎉", [RED, OPAQUE_BLACK], [RED, 0xffffff00]],
+    ["both", "Z9 🇫🇷 字", [RED, OPAQUE_BLACK], [BLUE, 0xff2040c0]],
+  ] as const)("gives after %s what a fresh generator gives", async (_name, text, before, after) => {
+    const warm = generatorWith();
+    await warm.generateMap(text, ...before);
+    const fresh = await generatorWith().generateMap(text, ...after);
+    expect(await warm.generateMap(text, ...after)).toEqual(fresh);
+    expect(await warm.generateMap(text, ...before)).toEqual(
+      await generatorWith().generateMap(text, ...before),
+    );
+  });
+
+  it("tries an emoji that failed again on the next text", async () => {
+    const render = platform.emojiRenderer.renderPng.bind(platform.emojiRenderer);
+    platform.emojiRenderer.renderPng = async () => new Uint8Array(0);
+    const [failed] = await generator.generateMap("😀", RED);
+    expect(picture(failed.matrix)).toEqual(blank16);
+    platform.emojiRenderer.renderPng = render;
+    const [drawn] = await generator.generateMap("😀", RED);
+    expect(drawn).toEqual((await generatorWith().generateMap("😀", RED))[0]);
+    expect(picture(drawn.matrix)).not.toEqual(blank16);
+  });
+
+  it("hands out cells that a caller may change without changing the next text's", async () => {
+    const first = await generator.generateMap("A中😀", RED);
+    const expected = structuredClone(first);
+    for (const { matrix } of first) matrix[8].fill(BLUE);
+    expect(await generator.generateMap("A中😀", RED)).toEqual(expected);
   });
 });
 

@@ -6,6 +6,7 @@ import { EmojiCacheManager } from "../../../utils/emoji_cache_manager";
 import { FontCacheManager } from "../../../utils/font_cache_manager";
 import { compositeOver } from "../../../utils/extensions/color_extension";
 import { log } from "../../../utils/log";
+import { CellMemo } from "./cell_memo";
 import { GLYPH_HEIGHT, GLYPH_WIDTH, glyphBytes } from "./glyph_table";
 import { decodePngRgba, resizeLinear, rgbaToMatrix } from "./image_matrix";
 import { filledMatrix, type MatrixData, OPAQUE_BLACK, type PixelMatrix, TRANSPARENT } from "./matrix_data";
@@ -52,6 +53,8 @@ export class MatrixGenerator {
   readonly emojiCache: EmojiCacheManager;
   private readonly _platform: MatrixPlatformSource;
   private readonly _tools: ToolsApi;
+  /** Cells `generateMap` made completely (no failure on the way), by kind, colour and cluster. */
+  private readonly _cells = new CellMemo();
 
   constructor(ports: MatrixGeneratorPorts = {}) {
     this._platform = ports.platform ?? nodeMatrixPlatform();
@@ -94,15 +97,31 @@ export class MatrixGenerator {
   async generateMap(text: string, color: number, background = OPAQUE_BLACK): Promise<MatrixData[]> {
     if (text.trim() === "") return [{ matrix: await this.generateEmptyMatrix() }];
     const result: MatrixData[] = [];
-    for (const cluster of graphemeClusters(text)) {
-      const first = cluster.codePointAt(0)!;
-      let matrix: PixelMatrix;
-      if (EMOJI_PATTERN.test(cluster)) matrix = await this.generateEmojiMatrix(cluster, background);
-      else if (first < 0 || first > 127) matrix = await this.singleCharMatrix(cluster, color);
-      else matrix = MatrixGenerator.getCharMatrix(cluster, color);
-      result.push({ matrix });
-    }
+    for (const cluster of graphemeClusters(text))
+      result.push({ matrix: await this._cell(cluster, color, background) });
     return result;
+  }
+
+  /**
+   * One cluster's cell, from the memo when an earlier text had it: a warm character costs a copy
+   * instead of a cache check, a file read and a decode or a rasteriser call. Only cells made without
+   * a failure are kept, so a character that failed is tried again next time.
+   */
+  private async _cell(cluster: string, color: number, background: number): Promise<PixelMatrix> {
+    const emoji = EMOJI_PATTERN.test(cluster);
+    const first = cluster.codePointAt(0)!;
+    const host = !emoji && (first < 0 || first > 127);
+    // An emoji keeps its own colours but is laid over the background; other cells take the colour.
+    const key = `${emoji ? "emoji" : host ? "host" : "table"} ${(emoji ? background : color) >>> 0} ${cluster}`;
+    const known = this._cells.get(key);
+    if (known) return known;
+    let matrix: PixelMatrix;
+    let complete = true;
+    if (emoji) ({ matrix, complete } = await this._emojiCell(cluster, background));
+    else if (host) matrix = await this.singleCharMatrix(cluster, color);
+    else matrix = MatrixGenerator.getCharMatrix(cluster, color);
+    if (complete) this._cells.set(key, matrix);
+    return matrix;
   }
 
   /** 16 x 8 matrix of the first code unit's glyph ("?" for codes of 128 and above). */
@@ -111,9 +130,13 @@ export class MatrixGenerator {
     let code = ch.charCodeAt(0);
     if (code >= 128) code = QUESTION_MARK;
     const bytes = MatrixGenerator._adjustGlyph(glyphBytes(code), ch);
-    return Array.from({ length: GLYPH_HEIGHT }, (_, r) =>
-      Array.from({ length: GLYPH_WIDTH }, (_, j) => (bytes[r] & (0x80 >> j) ? color : TRANSPARENT)),
-    );
+    const rows: PixelMatrix = [];
+    for (let r = 0; r < GLYPH_HEIGHT; r++) {
+      const row: number[] = [];
+      for (let j = 0; j < GLYPH_WIDTH; j++) row.push(bytes[r] & (0x80 >> j) ? color : TRANSPARENT);
+      rows.push(row);
+    }
+    return rows;
   }
 
   /** Stretches the inked rows of "A" to "Z" and "0" to "9" over rows 2 to 13; others unchanged. */
@@ -146,18 +169,34 @@ export class MatrixGenerator {
    * dots become the colour they show there); a blank cell when anything fails.
    */
   async generateEmojiMatrix(emoji: string, background = OPAQUE_BLACK): Promise<PixelMatrix> {
+    return (await this._emojiCell(emoji, background)).matrix;
+  }
+
+  /** `generateEmojiMatrix`, telling also whether the picture was read and decoded without failure. */
+  private async _emojiCell(
+    emoji: string,
+    background: number,
+  ): Promise<{ matrix: PixelMatrix; complete: boolean }> {
     try {
       const path = await this.emojiCache.getEmojiImagePath(emoji);
-      const matrix = await this._parseImageToColorMatrix(path);
-      return matrix.map((row) => row.map((dot) => compositeOver(dot, background)));
+      const image = await this._readImageMatrix(path);
+      const matrix = (image ?? filledMatrix(CELL, CELL, TRANSPARENT)).map((row) =>
+        row.map((dot) => compositeOver(dot, background)),
+      );
+      return { matrix, complete: image !== undefined };
     } catch (error) {
       log("emoji 生成失败: " + String(error));
-      return this.generateEmptyMatrix();
+      return { matrix: await this.generateEmptyMatrix(), complete: false };
     }
   }
 
   /** 16 x 16 ARGB colours of an image file (resized linearly); all transparent on any failure. */
   async _parseImageToColorMatrix(path: string): Promise<PixelMatrix> {
+    return (await this._readImageMatrix(path)) ?? filledMatrix(CELL, CELL, TRANSPARENT);
+  }
+
+  /** `_parseImageToColorMatrix`, undefined (and logged) on any failure. */
+  private async _readImageMatrix(path: string): Promise<PixelMatrix | undefined> {
     try {
       const { fileStore } = await this._platform();
       const { folder, name } = splitFilePath(path);
@@ -166,7 +205,7 @@ export class MatrixGenerator {
       return rgbaToMatrix(resizeLinear(image, CELL, CELL));
     } catch (error) {
       log("图片解析失败: " + String(error));
-      return filledMatrix(CELL, CELL, TRANSPARENT);
+      return undefined;
     }
   }
 
