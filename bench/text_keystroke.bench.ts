@@ -2,7 +2,9 @@
  * Keystroke to preview on the text screen, in Chromium: from the text field's input event to the
  * first paint of the preview showing the new text, for 30-character mixed texts (Latin, Chinese,
  * emoji) with warm caches, as fast as this machine runs and with the CPU throttled 4 times (DevTools
- * `Emulation.setCPUThrottlingRate`, a mid-range phone). Target: within one 60 Hz frame.
+ * `Emulation.setCPUThrottlingRate`, a mid-range phone). Target: within one 60 Hz frame, in the
+ * production build (what a phone runs); the development server (React's development runtime) is
+ * measured beside it for comparison.
  */
 import type { Page } from "playwright-core";
 import { bench, describe } from "vitest";
@@ -69,7 +71,9 @@ function measure(page: Page, text: string): Promise<number> {
   }, text);
 }
 
-async function keystrokes(page: Page, cpuSlowdown: number): Promise<void> {
+type Build = "production" | "development";
+
+async function keystrokes(page: Page, cpuSlowdown: number, build: Build): Promise<void> {
   const devtools = await page.context().newCDPSession(page);
   await devtools.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   for (let i = 0; i < 6; i++) await measure(page, TEXTS[i % 2]); // warm the emoji and glyph caches
@@ -79,37 +83,43 @@ async function keystrokes(page: Page, cpuSlowdown: number): Promise<void> {
   const sorted = samples.filter(Number.isFinite).sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
   const median = at(0.5);
-  const label = cpuSlowdown > 1 ? `, CPU throttled ${cpuSlowdown}x` : "";
+  const label = `${build === "development" ? ", development server" : ""}${cpuSlowdown > 1 ? `, CPU throttled ${cpuSlowdown}x` : ""}`;
   console.log(
     `keystroke to preview paint, 30 mixed characters${label}, ${sorted.length}/${RUNS} runs (Chromium): ` +
       `median ${median.toFixed(2)} ms, p10 ${at(0.1).toFixed(2)} ms, p90 ${at(0.9).toFixed(2)} ms, ` +
-      `median / 60 Hz frame = ${(median / FRAME_MS).toFixed(2)}`,
+      `p95 ${at(0.95).toFixed(2)} ms, median / 60 Hz frame = ${(median / FRAME_MS).toFixed(2)}`,
   );
   recordFigure({
     name: `keystroke to preview paint, median${label}`,
     value: median,
     unit: "ms",
-    target: atMost(FRAME_MS),
+    target: build === "production" ? atMost(FRAME_MS) : undefined,
   });
 }
 
 describe("text screen keystroke", () => {
   let reported = false;
   bench(
-    "report: keystroke to preview paint, plain and CPU throttled 4x",
+    "report: keystroke to preview paint, plain and CPU throttled 4x, production and development builds",
     async () => {
       if (reported) return;
       reported = true;
-      const stack = await startStack();
       const browser = await launchBrowser();
       try {
-        const { page } = await newPhonePage(browser, { agreed: true });
-        await openTextScreen(page, stack.appUrl);
-        await keystrokes(page, 1);
-        await keystrokes(page, 4);
+        for (const build of ["production", "development"] as const) {
+          const stack = await startStack({ mode: build === "production" ? "preview" : "dev" });
+          try {
+            const { context, page } = await newPhonePage(browser, { agreed: true });
+            await openTextScreen(page, stack.appUrl);
+            await keystrokes(page, 1, build);
+            await keystrokes(page, 4, build);
+            await context.close();
+          } finally {
+            await stack.close();
+          }
+        }
       } finally {
         await browser.close();
-        await stack.close();
       }
     },
     { time: 0, iterations: 1, warmupIterations: 0, warmupTime: 0 },

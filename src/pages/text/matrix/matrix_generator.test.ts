@@ -194,11 +194,11 @@ describe("generateMap with warm cells", () => {
     expect(counts).toEqual(made);
   });
 
-  it.each([
+  it.each<[string, string, [number, number], [number, number]]>([
     ["a new text colour", MIXED, [RED, OPAQUE_BLACK], [BLUE, OPAQUE_BLACK]],
     ["a new background", "a😀中🎉", [RED, OPAQUE_BLACK], [RED, 0xffffff00]],
     ["both", "Z9 🇫🇷 字", [RED, OPAQUE_BLACK], [BLUE, 0xff2040c0]],
-  ] as const)("gives after %s what a fresh generator gives", async (_name, text, before, after) => {
+  ])("gives after %s what a fresh generator gives", async (_name, text, before, after) => {
     const warm = generatorWith();
     await warm.generateMap(text, ...before);
     const fresh = await generatorWith().generateMap(text, ...after);
