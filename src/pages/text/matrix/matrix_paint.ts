@@ -20,6 +20,20 @@ export type PaintContext = Pick<
 
 const cssColors = new Map<number, string>();
 
+/** The outlines of every cell of the last grid painted, kept while its size stays the same. */
+let gridOutlines: { rows: number; cols: number; dotSize: number; path: Path2D } | undefined;
+
+/** One path of all `rows` x `cols` cell outlines: building it costs a call per cell, so it is reused. */
+function gridOutlinePath(rows: number, cols: number, dotSize: number): Path2D {
+  const known = gridOutlines;
+  if (known && known.rows === rows && known.cols === cols && known.dotSize === dotSize) return known.path;
+  const path = new Path2D();
+  for (let r = 0; r < rows; r++)
+    for (let c = 0; c < cols; c++) path.rect(c * dotSize, r * dotSize, dotSize, dotSize);
+  gridOutlines = { rows, cols, dotSize, path };
+  return path;
+}
+
 /** CSS text of an ARGB colour. */
 export function cssColor(color: number): string {
   let css = cssColors.get(color);
@@ -69,9 +83,7 @@ export class MatrixPainter {
     // Background cells: one fill of the grid, the outlines of all cells in one path.
     ctx.fillStyle = cssColor(background);
     ctx.fillRect(0, 0, this.cols * s, this.rows * s);
-    ctx.beginPath();
-    for (let r = 0; r < this.rows; r++) for (let c = 0; c < this.cols; c++) ctx.rect(c * s, r * s, s, s);
-    ctx.stroke();
+    ctx.stroke(gridOutlinePath(this.rows, this.cols, s));
 
     ctx.save();
     ctx.beginPath();
